@@ -1,0 +1,63 @@
+import { getConfig } from '../../api/config'
+import type { ConfigValue } from '../../api/types'
+import { platform } from '../../platform'
+import { relaunch } from '../../runtime'
+import { useStore } from '../../store'
+
+/** Character-code comparison of two texts; a prefix sorts lower. No numeric parsing. */
+export function sortsBelow(installed: string, server: string): boolean {
+  return installed < server
+}
+
+export const title = '更新提示'
+export const content = '发现了新版本,请快去更新！'
+
+export function checkLogin(): void {
+  const store = useStore()
+  if (store.userInfo?.username) relaunch('pages/home/home')
+  else relaunch('pages/login/index')
+}
+
+export async function showUpdateModal(downloadLink: ConfigValue | undefined): Promise<void> {
+  const { confirm } = await platform.feedback.modal({ title, content, showCancel: false })
+  if (!confirm) return
+  const link = downloadLink?.value ?? ''
+  // only addresses a browser or store can open leave the app
+  if (/^(https?|itms-apps|itms-services|market):/i.test(link)) platform.system.openURL(link)
+  platform.system.closeSplash()
+}
+
+/** The version check and routing; `alive` tells whether the page still stands. */
+export async function getProperty(alive: () => boolean = () => true): Promise<void> {
+  const ios_version = await getConfig('ios_version')
+  const android_version = await getConfig('android_version')
+  const app_download_link = await getConfig('app_download_link')
+  const installed = await platform.system.installedVersion()
+  if (!alive()) return
+  const name = platform.system.platformName()
+  const server = name === 'android' ? android_version : name === 'ios' ? ios_version : undefined
+  if (name !== 'android' && name !== 'ios') return
+  const newest = server?.value
+  if (typeof newest === 'string' && newest !== '' && sortsBelow(installed, newest)) void showUpdateModal(app_download_link)
+  else checkLogin()
+}
+
+/** Runs the check once as soon as a network is there. */
+export function startLaunchCheck(alive: () => boolean): () => void {
+  let started = false
+  const run = () => {
+    if (started || !alive()) return
+    started = true
+    getProperty(alive).catch(() => {
+      // a failed read ends this try; the next connected change tries again
+      started = false
+    })
+  }
+  const stop = platform.system.onNetworkChange((change) => {
+    if (change.isConnected) run()
+  })
+  platform.system.networkType().then((type) => {
+    if (type !== 'none') run()
+  })
+  return stop
+}

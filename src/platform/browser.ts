@@ -1,0 +1,428 @@
+// Browser implementations of the seams.
+import { showToast, showLoadingToast, showDialog, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { manifest } from '../manifest'
+import { devicePlatform } from '../settings'
+import { answerSheet, onSimPush, openSheet, simDevice } from './simulated'
+import type {
+  CanvasSeam,
+  ContactsSeam,
+  CryptoSeam,
+  FeedbackSeam,
+  HttpSeam,
+  MediaSeam,
+  ModalOptions,
+  ModalResult,
+  PaymentSeam,
+  Platform,
+  PlatformError,
+  PushSeam,
+  ShareSeam,
+  SocketSeam,
+  StorageSeam,
+  SystemSeam,
+  UploadSeam,
+} from './types'
+
+function fail(errMsg: string): PlatformError {
+  return { errMsg }
+}
+
+// Values are kept as JSON so a record stays a record and a number a number.
+export function webStorage(store: Storage = window.localStorage): StorageSeam {
+  return {
+    get(key) {
+      const raw = store.getItem(key)
+      if (raw === null) return ''
+      try {
+        return (JSON.parse(raw) as { v: unknown }).v
+      } catch {
+        return ''
+      }
+    },
+    set(key, value) {
+      store.setItem(key, JSON.stringify({ v: value }))
+    },
+    setAsync(key, value) {
+      return new Promise((resolve, reject) => {
+        setTimeout(() => {
+          try {
+            store.setItem(key, JSON.stringify({ v: value }))
+            resolve()
+          } catch (e) {
+            reject(fail(String(e)))
+          }
+        }, 0)
+      })
+    },
+    remove(key) {
+      store.removeItem(key)
+    },
+    clear() {
+      store.clear()
+    },
+    keys() {
+      return Object.keys(store)
+    },
+  }
+}
+
+function webFeedback(): FeedbackSeam {
+  // the loading indicator must not close a text toast, nor a text toast the indicator
+  allowMultipleToast(true)
+  let loading: ToastWrapperInstance | null = null
+  let lastToast: ToastWrapperInstance | null = null
+  const text = (message: string, options: Parameters<typeof showToast>[0] & object = {}) => {
+    lastToast?.close()
+    lastToast = showToast({ message, wordBreak: 'break-word', ...options })
+  }
+  // the kit can show one dialog; later requests wait their turn
+  let queue: Promise<unknown> = Promise.resolve()
+  return {
+    toast(message) {
+      text(message)
+    },
+    systemToast({ title, icon = 'success', duration = 1500 }) {
+      const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'success'
+      text(title, { type, duration })
+    },
+    modal(options: ModalOptions): Promise<ModalResult> {
+      const next = queue.then(() =>
+        showDialog({
+          title: options.title,
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: '#3D3D3D',
+          allowHtml: false,
+        }).then(
+          () => ({ confirm: true, cancel: false }),
+          () => ({ confirm: false, cancel: true }),
+        ),
+      )
+      queue = next
+      return next
+    },
+    showLoading({ title, mask = true }) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+  }
+}
+
+function userAgentPlatform(): string {
+  const ua = navigator.userAgent
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'others'
+}
+
+function webSystem(): SystemSeam {
+  return {
+    platformName() {
+      return simDevice.platform || devicePlatform || userAgentPlatform()
+    },
+    windowSize() {
+      return { width: window.innerWidth, height: window.innerHeight }
+    },
+    deviceId() {
+      return simDevice.deviceId
+    },
+    networkType() {
+      return Promise.resolve(navigator.onLine && simDevice.online ? 'wifi' : 'none')
+    },
+    onNetworkChange(listener) {
+      const on = () => listener({ isConnected: true, networkType: 'wifi' })
+      const off = () => listener({ isConnected: false, networkType: 'none' })
+      window.addEventListener('online', on)
+      window.addEventListener('offline', off)
+      return () => {
+        window.removeEventListener('online', on)
+        window.removeEventListener('offline', off)
+      }
+    },
+    installedVersion() {
+      return Promise.resolve(manifest.versionName)
+    },
+    openURL(url) {
+      simDevice.openedUrls.push(url)
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    closeSplash() {
+      document.getElementById('splash')?.remove()
+    },
+    exitApp() {
+      simDevice.exited++
+    },
+    onAppVisibility(listener) {
+      const handler = () => listener(document.visibilityState === 'visible')
+      document.addEventListener('visibilitychange', handler)
+      return () => document.removeEventListener('visibilitychange', handler)
+    },
+  }
+}
+
+function simPush(): PushSeam {
+  return {
+    clientId: () => Promise.resolve(simDevice.clientId),
+    onMessage: (listener) => onSimPush(listener),
+    createLocalNotification(notification) {
+      simDevice.notifications.push(notification)
+    },
+    setBadge(count) {
+      simDevice.badge = count
+      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> }
+      nav.setAppBadge?.(count).catch(() => undefined)
+    },
+  }
+}
+
+function webHttp(): HttpSeam {
+  return {
+    async request({ url, method, headers, body, timeout }) {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), timeout)
+      try {
+        const response = await fetch(url, { method, headers, body, signal: controller.signal })
+        const text = await response.text()
+        let data: unknown = text
+        try {
+          data = text ? JSON.parse(text) : ''
+        } catch {
+          // not JSON: hand the text on as it came
+        }
+        return { status: response.status, data }
+      } catch (e) {
+        throw fail(controller.signal.aborted ? 'request:fail timeout' : 'request:fail ' + String(e))
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}
+
+const files = new Map<string, Blob>()
+
+function keepFile(blob: Blob): string {
+  const path = URL.createObjectURL(blob)
+  files.set(path, blob)
+  return path
+}
+
+function webMedia(): MediaSeam {
+  return {
+    chooseImage({ count }) {
+      return new Promise((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        input.style.display = 'none'
+        const done = (list: File[] | null) => {
+          input.remove()
+          resolve(list && list.length ? list.slice(0, count).map((f) => ({ path: keepFile(f), size: f.size, type: f.type })) : null)
+        }
+        input.addEventListener('change', () => done(input.files ? [...input.files] : null))
+        input.addEventListener('cancel', () => done(null))
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+    async fileDigest(path) {
+      const blob = files.get(path)
+      if (!blob) throw fail('getFileInfo:fail file not found')
+      const hash = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
+      return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('')
+    },
+    imageInfo(path) {
+      return new Promise((resolve, reject) => {
+        const img = new Image()
+        img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path })
+        img.onerror = () => reject(fail('getImageInfo:fail'))
+        img.src = path
+      })
+    },
+    async readFile(path) {
+      const kept = files.get(path)
+      if (kept) return kept
+      return fetch(path).then((r) => r.blob())
+    },
+    async saveToAlbum(path) {
+      if (!files.has(path)) throw fail('saveImageToPhotosAlbum:fail file not found')
+      simDevice.savedToAlbum.push(path)
+    },
+  }
+}
+
+function webUpload(media: MediaSeam): UploadSeam {
+  return {
+    async uploadFile({ url, filePath, fileField, formData, timeout }) {
+      const form = new FormData()
+      for (const [name, value] of formData) form.append(name, value)
+      form.append(fileField, await media.readFile(filePath))
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), timeout)
+      try {
+        const response = await fetch(url, { method: 'POST', body: form, signal: controller.signal })
+        return { statusCode: response.status, data: await response.text() }
+      } catch (e) {
+        throw fail('uploadFile:fail ' + String(e))
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}
+
+function utf8Base64(text: string): string {
+  const bytes = new TextEncoder().encode(text)
+  let binary = ''
+  for (const b of bytes) binary += String.fromCharCode(b)
+  return btoa(binary)
+}
+
+export function webCrypto(): CryptoSeam {
+  return {
+    async hmacSha1Base64(key, message) {
+      const encoder = new TextEncoder()
+      const cryptoKey = await crypto.subtle.importKey('raw', encoder.encode(key), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign'])
+      const signature = new Uint8Array(await crypto.subtle.sign('HMAC', cryptoKey, encoder.encode(message)))
+      let binary = ''
+      for (const b of signature) binary += String.fromCharCode(b)
+      return btoa(binary)
+    },
+    base64: utf8Base64,
+  }
+}
+
+function webSocketSeam(): SocketSeam {
+  return {
+    connect(url, handlers, timeout) {
+      const ws = new WebSocket(url)
+      const timer = setTimeout(() => {
+        if (ws.readyState === WebSocket.CONNECTING) ws.close()
+      }, timeout)
+      ws.onopen = () => {
+        clearTimeout(timer)
+        handlers.onOpen()
+      }
+      ws.onmessage = (e) => handlers.onMessage(typeof e.data === 'string' ? e.data : '')
+      ws.onclose = () => {
+        clearTimeout(timer)
+        handlers.onClose()
+      }
+      ws.onerror = () => handlers.onError()
+      return {
+        send: (data) => ws.send(data),
+        close: () => ws.close(),
+      }
+    },
+  }
+}
+
+function simContacts(): ContactsSeam {
+  return {
+    open() {
+      const { access } = simDevice.contacts
+      if (access === 'refuse') return Promise.reject(fail('contacts:fail permission denied'))
+      return Promise.resolve({
+        find: () =>
+          access === 'fail'
+            ? Promise.reject(fail('contacts:fail search'))
+            : Promise.resolve(simDevice.contacts.list.map((c) => ({ ...c, phoneNumbers: c.phoneNumbers.map((p) => ({ ...p })) }))),
+      })
+    },
+  }
+}
+
+function simPayment(system: SystemSeam): PaymentSeam {
+  return {
+    providers() {
+      const provider = system.platformName() === 'ios' ? ['appleiap'] : system.platformName() === 'android' ? ['alipay'] : []
+      return Promise.resolve({ service: 'payment', provider })
+    },
+    async pay({ provider, orderInfo }) {
+      const answer = await openSheet('payment', provider)
+      if (answer === 'cancel') throw { errMsg: 'requestPayment:fail cancel', code: 2 }
+      if (answer === 'fail') throw fail('requestPayment:fail')
+      if (provider === 'appleiap') {
+        const info = orderInfo as { productid: string; username?: string }
+        const transaction = {
+          transactionIdentifier: 'sim-' + Date.now().toString(36),
+          transactionDate: new Date().toISOString(),
+          transactionReceipt: 'sim-receipt-' + Math.random().toString(36).slice(2),
+          payment: { productIdentifier: info.productid, username: info.username },
+          transactionState: '1',
+        }
+        simDevice.transactions.push(transaction)
+        return transaction
+      }
+      return { resultStatus: '9000' }
+    },
+    products(ids) {
+      return Promise.resolve(simDevice.products.filter((p) => ids.includes(p.productid)))
+    },
+    restoreTransactions() {
+      return Promise.resolve(simDevice.transactions.map((t) => ({ ...t })))
+    },
+    finishTransaction(transaction) {
+      const at = simDevice.transactions.findIndex((t) => t.transactionIdentifier === transaction.transactionIdentifier)
+      if (at >= 0) simDevice.transactions.splice(at, 1)
+      return Promise.resolve()
+    },
+  }
+}
+
+function simShare(): ShareSeam {
+  return {
+    async share(options) {
+      const answer = await openSheet('share', options.scene)
+      if (answer !== 'succeed') throw fail(answer === 'cancel' ? 'share:fail cancel' : 'share:fail')
+      simDevice.shares.push(options)
+    },
+  }
+}
+
+function webCanvas(): CanvasSeam {
+  return {
+    async drawToFile(width, height, draw) {
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      const ctx = canvas.getContext('2d')
+      if (!ctx) throw fail('canvas:fail no context')
+      await draw(ctx)
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+      if (!blob) throw fail('canvasToTempFilePath:fail')
+      return keepFile(blob)
+    },
+  }
+}
+
+export function browserPlatform(): Platform {
+  const system = webSystem()
+  const media = webMedia()
+  return {
+    storage: webStorage(),
+    feedback: webFeedback(),
+    system,
+    push: simPush(),
+    http: webHttp(),
+    media,
+    upload: webUpload(media),
+    crypto: webCrypto(),
+    socket: webSocketSeam(),
+    contacts: simContacts(),
+    payment: simPayment(system),
+    share: simShare(),
+    canvas: webCanvas(),
+  }
+}
+
+export { answerSheet }

@@ -1,0 +1,178 @@
+// A scriptable device for unit and component tests.
+import type { HttpRequest, HttpResponse, LocalNotification, ModalOptions, ModalResult, NetworkChange, Platform, PushMessage, SocketHandlers } from './types'
+import { webCrypto } from './browser'
+
+export interface FakeSocket {
+  url: string
+  handlers: SocketHandlers
+  sent: string[]
+  closed: boolean
+  open(): void
+  receive(frame: unknown): void
+  drop(): void
+}
+
+export interface FakeDevice {
+  platform: Platform
+  store: Map<string, unknown>
+  toasts: string[]
+  systemToasts: Array<{ title: string; icon?: string; duration?: number }>
+  modals: ModalOptions[]
+  /** How the next modals are answered; the default confirms. */
+  modalAnswers: ModalResult[]
+  loading: { shown: number; hidden: number; visible: boolean; title: string }
+  platformName: string
+  networkType: string
+  networkListeners: Array<(c: NetworkChange) => void>
+  visibilityListeners: Array<(v: boolean) => void>
+  openedUrls: string[]
+  badge: number | null
+  notifications: LocalNotification[]
+  pushListeners: Array<(m: PushMessage) => void>
+  requests: HttpRequest[]
+  /** Answers HTTP requests; rejecting means no answer came. */
+  respond: (request: HttpRequest) => Promise<HttpResponse>
+  sockets: FakeSocket[]
+  exited: number
+  splashClosed: number
+}
+
+export function createFakeDevice(): FakeDevice {
+  const device: FakeDevice = {
+    platform: undefined as unknown as Platform,
+    store: new Map(),
+    toasts: [],
+    systemToasts: [],
+    modals: [],
+    modalAnswers: [],
+    loading: { shown: 0, hidden: 0, visible: false, title: '' },
+    platformName: 'android',
+    networkType: 'wifi',
+    networkListeners: [],
+    visibilityListeners: [],
+    openedUrls: [],
+    badge: null,
+    notifications: [],
+    pushListeners: [],
+    requests: [],
+    respond: () => Promise.resolve({ status: 200, data: { status: 200, msg: 'ok' } }),
+    sockets: [],
+    exited: 0,
+    splashClosed: 0,
+  }
+  const clone = (v: unknown) => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
+  device.platform = {
+    storage: {
+      get: (key) => (device.store.has(key) ? clone(device.store.get(key)) : ''),
+      set: (key, value) => void device.store.set(key, clone(value)),
+      setAsync: (key, value) => Promise.resolve().then(() => void device.store.set(key, clone(value))),
+      remove: (key) => void device.store.delete(key),
+      clear: () => device.store.clear(),
+      keys: () => [...device.store.keys()],
+    },
+    feedback: {
+      toast: (text) => void device.toasts.push(text),
+      systemToast: (options) => void device.systemToasts.push(options),
+      modal: (options) => {
+        device.modals.push(options)
+        return Promise.resolve(device.modalAnswers.shift() ?? { confirm: true, cancel: false })
+      },
+      showLoading: ({ title }) => {
+        device.loading.shown++
+        device.loading.visible = true
+        device.loading.title = title
+      },
+      hideLoading: () => {
+        device.loading.hidden++
+        device.loading.visible = false
+      },
+    },
+    system: {
+      platformName: () => device.platformName,
+      windowSize: () => ({ width: 375, height: 812 }),
+      deviceId: () => 'fake-device',
+      networkType: () => Promise.resolve(device.networkType),
+      onNetworkChange: (listener) => {
+        device.networkListeners.push(listener)
+        return () => void device.networkListeners.splice(device.networkListeners.indexOf(listener), 1)
+      },
+      installedVersion: () => Promise.resolve('1.0.2'),
+      openURL: (url) => void device.openedUrls.push(url),
+      closeSplash: () => void device.splashClosed++,
+      exitApp: () => void device.exited++,
+      onAppVisibility: (listener) => {
+        device.visibilityListeners.push(listener)
+        return () => void device.visibilityListeners.splice(device.visibilityListeners.indexOf(listener), 1)
+      },
+    },
+    push: {
+      clientId: () => Promise.resolve('fake-cid'),
+      onMessage: (listener) => {
+        device.pushListeners.push(listener)
+        return () => void device.pushListeners.splice(device.pushListeners.indexOf(listener), 1)
+      },
+      createLocalNotification: (n) => void device.notifications.push(n),
+      setBadge: (n) => void (device.badge = n),
+    },
+    http: {
+      request: (request) => {
+        device.requests.push(request)
+        return device.respond(request)
+      },
+    },
+    media: {
+      chooseImage: () => Promise.resolve(null),
+      fileDigest: () => Promise.resolve('digest'),
+      imageInfo: (path) => Promise.resolve({ width: 100, height: 100, path }),
+      readFile: () => Promise.resolve(new Blob(['x'])),
+      saveToAlbum: () => Promise.resolve(),
+    },
+    upload: { uploadFile: () => Promise.resolve({ statusCode: 200, data: '' }) },
+    crypto: webCrypto(),
+    socket: {
+      connect(url, handlers) {
+        const socket: FakeSocket = {
+          url,
+          handlers,
+          sent: [],
+          closed: false,
+          open: () => handlers.onOpen(),
+          receive: (frame) => handlers.onMessage(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+          drop: () => {
+            socket.closed = true
+            handlers.onClose()
+          },
+        }
+        device.sockets.push(socket)
+        return {
+          send: (data) => void socket.sent.push(data),
+          close: () => {
+            if (socket.closed) return
+            socket.closed = true
+            handlers.onClose()
+          },
+        }
+      },
+    },
+    contacts: { open: () => Promise.resolve({ find: () => Promise.resolve([]) }) },
+    payment: {
+      providers: () => Promise.resolve({ service: 'payment', provider: [] }),
+      pay: () => Promise.reject({ errMsg: 'requestPayment:fail' }),
+      products: () => Promise.resolve([]),
+      restoreTransactions: () => Promise.resolve([]),
+      finishTransaction: () => Promise.resolve(),
+    },
+    share: { share: () => Promise.resolve() },
+    canvas: { drawToFile: () => Promise.resolve('fake://canvas.png') },
+  }
+  return device
+}
+
+/** Answers every request with the given bodies in turn (the last one repeats). */
+export function answerWith(device: FakeDevice, ...bodies: Array<{ status?: number; body: unknown }>): void {
+  let i = 0
+  device.respond = () => {
+    const next = bodies[Math.min(i++, bodies.length - 1)]
+    return Promise.resolve({ status: next.status ?? 200, data: next.body })
+  }
+}

@@ -1,0 +1,83 @@
+// The simulated phone behind the seams that a browser has no counterpart for:
+// push, the address book, payment sheets, sharing. Tests and the dev panel
+// steer it; the app only ever sees the seams.
+import { reactive } from 'vue'
+import type { IapProduct, IapTransaction, LocalNotification, PhoneContact, PushMessage, ShareOptions } from './types'
+
+export type SheetAnswer = 'succeed' | 'cancel' | 'fail'
+
+interface PendingSheet {
+  kind: 'payment' | 'share'
+  detail: string
+  resolve(answer: SheetAnswer): void
+}
+
+export const simDevice = reactive({
+  /** '' follows the build setting or the user agent. */
+  platform: '' as string,
+  online: true,
+  clientId: 'sim-cid-' + Math.random().toString(36).slice(2, 10),
+  deviceId: 'sim-device-' + Math.random().toString(36).slice(2, 10),
+  badge: 0,
+  notifications: [] as LocalNotification[],
+  openedUrls: [] as string[],
+  exited: 0,
+  contacts: {
+    access: 'grant' as 'grant' | 'refuse' | 'fail',
+    list: [
+      { displayName: '林小雨', phoneNumbers: [{ value: '138 0013 8001' }] },
+      { displayName: '', phoneNumbers: [{ value: '13900139002' }] },
+      { displayName: '陈晨', phoneNumbers: [{ value: '' }, { value: '13700137003' }] },
+    ] as PhoneContact[],
+  },
+  /** 'ask' leaves a sheet open until someone answers it. */
+  paymentMode: 'ask' as SheetAnswer | 'ask',
+  shareMode: 'ask' as SheetAnswer | 'ask',
+  products: [
+    { productid: 'price_2', title: '解锁套餐', price: '6' },
+    { productid: 'price_3', title: '解锁套餐', price: '18' },
+  ] as IapProduct[],
+  /** Purchases not yet finished, kept like the store's transaction queue. */
+  transactions: [] as IapTransaction[],
+  shares: [] as ShareOptions[],
+  savedToAlbum: [] as string[],
+  pending: [] as PendingSheet[],
+})
+
+const pushListeners = new Set<(message: PushMessage) => void>()
+
+export function onSimPush(listener: (message: PushMessage) => void): () => void {
+  pushListeners.add(listener)
+  return () => pushListeners.delete(listener)
+}
+
+/** Delivers a push message as the push service would. */
+export function deliverPush(message: PushMessage): void {
+  for (const listener of [...pushListeners]) listener(message)
+}
+
+/** Opens a sheet (payment or share) and waits for its answer. */
+export function openSheet(kind: 'payment' | 'share', detail: string): Promise<SheetAnswer> {
+  const mode = kind === 'payment' ? simDevice.paymentMode : simDevice.shareMode
+  if (mode !== 'ask') return Promise.resolve(mode)
+  return new Promise((resolve) => {
+    const sheet: PendingSheet = {
+      kind,
+      detail,
+      resolve: (answer) => {
+        const at = simDevice.pending.indexOf(sheet)
+        if (at >= 0) simDevice.pending.splice(at, 1)
+        resolve(answer)
+      },
+    }
+    simDevice.pending.push(sheet)
+  })
+}
+
+/** Answers the oldest open sheet; false when none is open. */
+export function answerSheet(answer: SheetAnswer): boolean {
+  const sheet = simDevice.pending[0]
+  if (!sheet) return false
+  sheet.resolve(answer)
+  return true
+}

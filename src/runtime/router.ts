@@ -1,0 +1,358 @@
+// The page stack: live page instances addressed by path, the tabs kept alive
+// once opened, and the hooks that fire as pages come and go.
+import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
+import { on as onBus, off as offBus } from './events'
+import { platform } from '../platform'
+import type { BackPressEvent, PageEntry, PageTable, Query, TabTapEvent } from './types'
+
+type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap' | 'backPress' | 'tabItemTap'
+
+export interface PageContext {
+  readonly id: number
+  readonly path: string
+  readonly query: Query
+  alive: boolean
+  mounted: boolean
+  shown: boolean
+  hooks: Map<HookName, Array<(arg?: any) => unknown>>
+  timers: Set<ReturnType<typeof setTimeout>>
+  intervals: Set<ReturnType<typeof setInterval>>
+  subscriptions: Array<[string, (payload?: any) => void]>
+  exposed: () => Record<string, any> | null
+}
+
+export interface PageInstance {
+  id: number
+  path: string
+  query: Query
+  entry: PageEntry
+  isTab: boolean
+  component: ShallowRef<Component | null>
+  ctx: PageContext
+  title: string | null
+  refreshing: boolean
+  scrollTop: number
+}
+
+interface RuntimeState {
+  table: PageTable | null
+  stack: PageInstance[]
+  /** Tab pages kept alive while another tab or stack shows. */
+  tabs: PageInstance[]
+  redDots: boolean[]
+}
+
+export const runtime: RuntimeState = reactive({ table: null, stack: [], tabs: [], redDots: [] }) as RuntimeState
+
+let nextId = 1
+const changeListeners = new Set<() => void>()
+
+export function installPages(table: PageTable): void {
+  for (const page of [...runtime.stack, ...runtime.tabs]) unloadInstance(page)
+  runtime.table = markRaw(table) as PageTable
+  runtime.stack = []
+  runtime.tabs = []
+  runtime.redDots = table.tabBar.list.map(() => false)
+}
+
+function table(): PageTable {
+  if (!runtime.table) throw new Error('page table not installed')
+  return runtime.table
+}
+
+export function isTabPath(path: string): boolean {
+  return table().tabBar.list.some((t) => t.pagePath === path)
+}
+
+export function isRootPath(path: string): boolean {
+  return path === table().entryPagePath || isTabPath(path)
+}
+
+/** Decodes each value once; a value that fails to decode is handed over raw. */
+export function parseUrl(url: string): { path: string; query: Query } {
+  const trimmed = url.replace(/^\/+/, '')
+  const at = trimmed.indexOf('?')
+  const path = at < 0 ? trimmed : trimmed.slice(0, at)
+  const query: Query = {}
+  if (at >= 0) {
+    for (const part of trimmed.slice(at + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const rawKey = eq < 0 ? part : part.slice(0, eq)
+      const rawValue = eq < 0 ? '' : part.slice(eq + 1)
+      query[decodeOnce(rawKey)] = decodeOnce(rawValue)
+    }
+  }
+  return { path, query }
+}
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Builds a page address with every value percent-encoded. */
+export function pageUrl(path: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v === null ? '' : String(v)))
+  return parts.length ? `${path}?${parts.join('&')}` : path
+}
+
+function findEntry(path: string): PageEntry {
+  const entry = table().pages.find((p) => p.path === path)
+  if (!entry) throw new Error(`no page ${path}`)
+  return entry
+}
+
+function createInstance(path: string, query: Query): PageInstance {
+  const entry = findEntry(path)
+  const id = nextId++
+  const ctx: PageContext = {
+    id,
+    path,
+    query,
+    alive: true,
+    mounted: false,
+    shown: false,
+    hooks: new Map(),
+    timers: new Set(),
+    intervals: new Set(),
+    subscriptions: [],
+    exposed: () => null,
+  }
+  const instance = reactive({
+    id,
+    path,
+    query,
+    entry: markRaw(entry),
+    isTab: isTabPath(path),
+    component: shallowRef<Component | null>(null),
+    ctx: markRaw(ctx),
+    title: null,
+    refreshing: false,
+    scrollTop: 0,
+  }) as unknown as PageInstance
+  entry.load().then(
+    (mod) => {
+      if (ctx.alive) instance.component.value = markRaw(mod.default)
+    },
+    (e) => console.error('[runtime] page failed to load', path, e),
+  )
+  return instance
+}
+
+export function fire(ctx: PageContext, hook: HookName, arg?: unknown): unknown[] {
+  const results: unknown[] = []
+  for (const fn of ctx.hooks.get(hook) ?? []) {
+    try {
+      results.push(fn(arg))
+    } catch (e) {
+      console.error(`[runtime] ${hook} hook of ${ctx.path} failed`, e)
+    }
+  }
+  return results
+}
+
+function unloadInstance(page: PageInstance): void {
+  const ctx = page.ctx
+  if (!ctx.alive) return
+  if (ctx.shown) {
+    ctx.shown = false
+    fire(ctx, 'hide')
+  }
+  if (ctx.mounted) fire(ctx, 'unload')
+  ctx.alive = false
+  for (const t of ctx.timers) clearTimeout(t)
+  for (const t of ctx.intervals) clearInterval(t)
+  ctx.timers.clear()
+  ctx.intervals.clear()
+  for (const [name, handler] of ctx.subscriptions) offBus(name, handler)
+  ctx.subscriptions = []
+  ctx.hooks.clear()
+}
+
+export function topPage(): PageInstance | undefined {
+  return runtime.stack[runtime.stack.length - 1]
+}
+
+/** Called by the page host once the page's component has mounted. */
+export function pageMounted(page: PageInstance): void {
+  const ctx = page.ctx
+  if (!ctx.alive || ctx.mounted) return
+  ctx.mounted = true
+  fire(ctx, 'load', { ...page.query })
+  if (topPage() === page) showInstance(page)
+  queueMicrotask(() => {
+    if (ctx.alive) fire(ctx, 'ready')
+  })
+  platform.system?.closeSplash()
+}
+
+function showInstance(page: PageInstance): void {
+  const ctx = page.ctx
+  if (!ctx.alive || !ctx.mounted || ctx.shown) return
+  ctx.shown = true
+  fire(ctx, 'show')
+}
+
+function hideInstance(page: PageInstance | undefined): void {
+  if (!page) return
+  const ctx = page.ctx
+  if (!ctx.alive || !ctx.shown) return
+  ctx.shown = false
+  fire(ctx, 'hide')
+}
+
+function changed(): void {
+  const top = topPage()
+  if (top) showInstance(top)
+  for (const listener of changeListeners) listener()
+}
+
+export function onStackChange(listener: () => void): () => void {
+  changeListeners.add(listener)
+  return () => changeListeners.delete(listener)
+}
+
+function keptTab(path: string): PageInstance | undefined {
+  return runtime.tabs.find((t) => t.path === path && t.ctx.alive)
+}
+
+/** Pushes a page onto the stack. */
+export function openPage(url: string): void {
+  const { path, query } = parseUrl(url)
+  if (isTabPath(path)) throw new Error(`${path} is a tab; switch to it instead`)
+  const instance = createInstance(path, query)
+  hideInstance(topPage())
+  runtime.stack.push(instance)
+  changed()
+}
+
+/** Replaces the whole stack, tabs included, by one page. */
+export function relaunch(url: string): void {
+  const { path, query } = parseUrl(url)
+  hideInstance(topPage())
+  const closing = [...runtime.stack].reverse().concat(runtime.tabs.filter((t) => !runtime.stack.includes(t)))
+  runtime.stack = []
+  runtime.tabs = []
+  for (const page of closing) unloadInstance(page)
+  const instance = createInstance(path, query)
+  if (instance.isTab) runtime.tabs.push(instance)
+  runtime.stack = [instance]
+  changed()
+}
+
+/** Shows a tab page; every page that is not a tab closes. */
+export function switchTab(path: string): void {
+  const target = parseUrl(path).path
+  if (!isTabPath(target)) throw new Error(`${target} is not a tab`)
+  const top = topPage()
+  if (top?.path === target && runtime.stack.length === 1) return
+  hideInstance(top)
+  const closing = runtime.stack.filter((p) => !p.isTab).reverse()
+  let instance = keptTab(target)
+  if (!instance) {
+    instance = createInstance(target, {})
+    runtime.tabs.push(instance)
+  }
+  runtime.stack = [instance]
+  for (const page of closing) unloadInstance(page)
+  changed()
+}
+
+/** Asks the top page's back-press hooks; true when one keeps the page. */
+function backPressKept(from: BackPressEvent['from']): boolean {
+  const top = topPage()
+  if (!top) return false
+  return fire(top.ctx, 'backPress', { from }).some((r) => r === true)
+}
+
+/** Goes back by `delta` pages, never past the first one. */
+export function goBack(delta = 1, from: BackPressEvent['from'] = 'app'): void {
+  if (runtime.stack.length <= 1) return
+  if (backPressKept(from)) return
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), runtime.stack.length - 1)
+  const closing = runtime.stack.splice(runtime.stack.length - count, count).reverse()
+  for (const page of closing) unloadInstance(page)
+  changed()
+}
+
+/** A back press by the user: hardware key, title-bar arrow, browser back, side swipe. */
+export function userBack(): void {
+  const top = topPage()
+  if (!top) return
+  if (isRootPath(top.path) && runtime.stack.length === 1) {
+    if (backPressKept('user')) return
+    platform.system.exitApp()
+    return
+  }
+  goBack(1, 'user')
+}
+
+export function tapTab(index: number): void {
+  const tab = table().tabBar.list[index]
+  if (!tab) return
+  switchTab(tab.pagePath)
+  const top = topPage()
+  const event: TabTapEvent = { pagePath: tab.pagePath, index, text: tab.text }
+  if (top) fire(top.ctx, 'tabItemTap', event)
+}
+
+export function pagesBelow(): Array<{ path: string; vm: Record<string, any> | null }> {
+  return runtime.stack.slice(0, -1).map((p) => ({ path: p.path, vm: p.ctx.exposed() }))
+}
+
+/** The page directly below the top one, with the methods it exposes. */
+export function pageBelow(): { path: string; vm: Record<string, any> | null } | undefined {
+  const list = pagesBelow()
+  return list[list.length - 1]
+}
+
+export function setTitle(text: string): void {
+  const top = topPage()
+  if (top) top.title = text
+}
+
+export function stopPullDownRefresh(): void {
+  for (const page of runtime.stack) page.refreshing = false
+}
+
+export function showTabBarRedDot(index: number): void {
+  if (index >= 0 && index < runtime.redDots.length) runtime.redDots[index] = true
+}
+
+export function hideTabBarRedDot(index: number): void {
+  if (index >= 0 && index < runtime.redDots.length) runtime.redDots[index] = false
+}
+
+export function subscribe(ctx: PageContext, name: string, handler: (payload?: any) => void): void {
+  if (!ctx.alive) return
+  onBus(name, handler)
+  ctx.subscriptions.push([name, handler])
+}
+
+/** The page the app starts on: the one the address names, else the entry page. */
+export function startUrl(hash: string): string {
+  const url = hash.replace(/^#\/?/, '')
+  const { path } = parseUrl(url)
+  if (path && table().pages.some((p) => p.path === path)) return url
+  return table().entryPagePath
+}
+
+export function start(url: string): void {
+  const { path } = parseUrl(url)
+  if (isTabPath(path)) switchTab(path)
+  else relaunch(url)
+}
+
+/** The address of the top page, for the location hash. */
+export function topUrl(): string {
+  const top = topPage()
+  if (!top) return ''
+  const q = Object.entries(top.query)
+  return q.length ? top.path + '?' + q.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&') : top.path
+}

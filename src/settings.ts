@@ -1,0 +1,50 @@
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|[a-z0-9-]+(?:\.[a-z0-9-]+)*\.localhost)$/i
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host.replace(/:\d+$/, ''))
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host
+  } catch {
+    return ''
+  }
+}
+
+/** A service address must be secure unless it points at this machine. */
+export function checkSecureAddress(name: string, address: string, secureScheme: 'https:' | 'wss:'): string {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    throw new Error(`setting ${name} is not an address`)
+  }
+  if (url.protocol !== secureScheme && !isLoopbackHost(url.host)) {
+    throw new Error(`setting ${name} must use ${secureScheme.slice(0, -1)}`)
+  }
+  return address
+}
+
+const env = import.meta.env
+
+/** Plain ws/http towards loopback hosts, for local runs and tests only. */
+export const plainLoopback = env.VITE_PLAIN_LOOPBACK === '1'
+
+export const baseUrl = checkSecureAddress('baseUrl', env.VITE_BASE_URL ?? '', 'https:')
+/** Host and path of the chat socket; the scheme is put in front of it. */
+export const WsUrl = env.VITE_WS_URL ?? ''
+export const webUrl = env.VITE_WEB_URL ?? ''
+export const devicePlatform = env.VITE_DEVICE_PLATFORM ?? ''
+export const devPanel = env.VITE_DEV_PANEL === '1'
+
+/**
+ * The secure scheme a peer fixes, or its plain twin when the host is loopback
+ * and the local configuration allows it.
+ */
+export function schemeFor(secure: 'wss://' | 'https://', host: string): string {
+  if (plainLoopback && isLoopbackHost(host)) return secure === 'wss://' ? 'ws://' : 'http://'
+  return secure
+}
+
+export { hostOf }

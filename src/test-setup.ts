@@ -1,0 +1,18 @@
+import { beforeEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatform } from './platform'
+import { createFakeDevice, type FakeDevice } from './platform/fake'
+import { installPages } from './runtime/router'
+import { pageTable } from './pages'
+
+declare global {
+  // the fake device of the running test
+  var device: FakeDevice
+}
+
+beforeEach(() => {
+  globalThis.device = createFakeDevice()
+  installPlatform(globalThis.device.platform)
+  installPages(pageTable)
+  setActivePinia(createPinia())
+})
