@@ -83,3 +83,15 @@ export async function apiRequest<T = any>(options: RequestOptions): Promise<ApiR
     if (loading) platform.feedback.hideLoading()
   }
 }
+
+type Fields = Record<string, unknown> | object
+
+/** A GET operation: the record goes out as query parameters. */
+export function getOp<Req extends Fields = Record<string, never>, Res = any>(url: string) {
+  return (params: Req = {} as Req): Promise<ApiResponse<Res>> => apiRequest<Res>({ url, method: 'GET', params })
+}
+
+/** A POST operation: the record goes out as the JSON body. */
+export function postOp<Req extends Fields = Record<string, never>, Res = any>(url: string, as: 'data' | 'params' = 'data') {
+  return (fields: Req = {} as Req): Promise<ApiResponse<Res>> => apiRequest<Res>({ url, method: 'POST', [as]: fields })
+}
