@@ -8,8 +8,9 @@ export function bindBrowserHistory(win: Window = window): () => void {
     else win.history.replaceState({ qiyu: win.history.state?.qiyu ?? 'top' }, '', hash)
   }
   // one guard entry above the base: popping it is a back press we can refuse
-  win.history.replaceState({ qiyu: 'base' }, '', win.location.hash)
-  win.history.pushState({ qiyu: 'top' }, '', win.location.hash)
+  const hash = '#/' + topUrl()
+  win.history.replaceState({ qiyu: 'base' }, '', hash)
+  win.history.pushState({ qiyu: 'top' }, '', hash)
   const stopMirror = onStackChange(() => write(false))
   const onPop = () => {
     userBack()

@@ -1,6 +1,6 @@
 // The page stack: live page instances addressed by path, the tabs kept alive
 // once opened, and the hooks that fire as pages come and go.
-import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
+import { markRaw, reactive, type Component } from 'vue'
 import { on as onBus, off as offBus } from './events'
 import { platform } from '../platform'
 import type { BackPressEvent, PageEntry, PageTable, Query, TabTapEvent } from './types'
@@ -27,7 +27,7 @@ export interface PageInstance {
   query: Query
   entry: PageEntry
   isTab: boolean
-  component: ShallowRef<Component | null>
+  component: Component | null
   ctx: PageContext
   title: string | null
   refreshing: boolean
@@ -130,7 +130,7 @@ function createInstance(path: string, query: Query): PageInstance {
     query,
     entry: markRaw(entry),
     isTab: isTabPath(path),
-    component: shallowRef<Component | null>(null),
+    component: null,
     ctx: markRaw(ctx),
     title: null,
     refreshing: false,
@@ -138,7 +138,7 @@ function createInstance(path: string, query: Query): PageInstance {
   }) as unknown as PageInstance
   entry.load().then(
     (mod) => {
-      if (ctx.alive) instance.component.value = markRaw(mod.default)
+      if (ctx.alive) instance.component = markRaw(mod.default)
     },
     (e) => console.error('[runtime] page failed to load', path, e),
   )

@@ -1,0 +1,3 @@
+// Every area registers its operations when imported.
+import './config'
+import './chat'

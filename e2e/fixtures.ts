@@ -1,0 +1,36 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export const SERVICE = 'http://127.0.0.1:8787'
+
+export async function service(path: string, body: unknown = {}): Promise<any> {
+  const res = await fetch(SERVICE + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return res.json()
+}
+
+/** Signs a seeded (or new) number in and puts the token and record into device storage. */
+export async function signIn(page: Page, mobile: string): Promise<{ token: string; uid: number }> {
+  const { token, uid } = await service('/__dev/login', { mobile })
+  const detail = await fetch(SERVICE + '/front/v1/user/detail', { headers: { Authorization: token } }).then((r) => r.json())
+  await page.addInitScript(
+    ([t, u]) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('token', JSON.stringify({ v: t }))
+      localStorage.setItem('userInfo', JSON.stringify({ v: u }))
+    },
+    [token, detail.data ?? { uid }] as const,
+  )
+  return { token, uid }
+}
+
+export const test = base.extend<{ fresh: void }>({
+  fresh: [
+    async ({}, use) => {
+      await service('/__dev/reset')
+      await use()
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }

@@ -1,0 +1,60 @@
+import { defineConfig, devices } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`)
+    return fromEnv
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+      if (found) return found
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium package or set CHROMIUM_PATH to a Chromium binary.')
+}
+
+const SERVICE = 'http://127.0.0.1:8787'
+const APP = 'http://127.0.0.1:4173'
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  // one stand-in world is shared, so browser tests run one at a time
+  workers: 1,
+  retries: 0,
+  timeout: 60000,
+  expect: { timeout: 10000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: APP,
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: [
+    {
+      command: 'npx tsx dev-service/main.ts',
+      url: SERVICE + '/front/v1/config/get/ios_version',
+      reuseExistingServer: !process.env.CI,
+      env: { STANDIN_LOG: 'warn' },
+      timeout: 30000,
+    },
+    {
+      command: 'npx vite preview --mode standin',
+      url: APP,
+      reuseExistingServer: !process.env.CI,
+      timeout: 30000,
+    },
+  ],
+})

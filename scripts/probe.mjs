@@ -1,0 +1,10 @@
+import { chromium } from '@playwright/test'
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+const p = await b.newPage({ viewport: { width: 390, height: 844 } })
+p.on('console', m => console.log('console', m.type(), m.text()))
+p.on('pageerror', e => console.log('pageerror', e.message))
+await p.goto(process.argv[2] || 'http://127.0.0.1:4173/')
+await p.waitForTimeout(2500)
+console.log(p.url())
+await p.screenshot({ path: '/tmp/shot.png' })
+await b.close()
