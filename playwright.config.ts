@@ -19,8 +19,10 @@ function findChromium(): string {
   throw new Error('No Chromium found: install Debian\'s chromium package or set CHROMIUM_PATH to a Chromium binary.')
 }
 
-const SERVICE = 'http://127.0.0.1:8787'
-const APP = 'http://127.0.0.1:4173'
+const servicePort = process.env.QY_SERVICE_PORT ?? '8787'
+const appPort = process.env.QY_APP_PORT ?? '4173'
+const SERVICE = `http://127.0.0.1:${servicePort}`
+const APP = `http://127.0.0.1:${appPort}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,14 +48,14 @@ export default defineConfig({
     {
       command: 'npx tsx dev-service/main.ts',
       url: SERVICE + '/front/v1/config/get/ios_version',
-      reuseExistingServer: !process.env.CI,
-      env: { STANDIN_LOG: 'warn' },
+      reuseExistingServer: false,
+      env: { STANDIN_LOG: 'warn', STANDIN_PORT: servicePort },
       timeout: 30000,
     },
     {
-      command: 'npx vite preview --mode standin',
+      command: `npx vite preview --mode standin --port ${appPort}`,
       url: APP,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 30000,
     },
   ],

@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 
-export const SERVICE = 'http://127.0.0.1:8787'
+export const SERVICE = `http://127.0.0.1:${process.env.QY_SERVICE_PORT ?? '8787'}`
 
 export async function service(path: string, body: unknown = {}): Promise<any> {
   const res = await fetch(SERVICE + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })

@@ -1,0 +1,22 @@
+// Builds the app for the stand-in and runs the browser tests. Ports come from
+// QY_SERVICE_PORT and QY_APP_PORT (defaults 8787 and 4173), so that several
+// checkouts can run their browser tests side by side.
+import { spawnSync } from 'node:child_process'
+
+const servicePort = process.env.QY_SERVICE_PORT ?? '8787'
+const appPort = process.env.QY_APP_PORT ?? '4173'
+const env = {
+  ...process.env,
+  QY_SERVICE_PORT: servicePort,
+  QY_APP_PORT: appPort,
+  STANDIN_PORT: servicePort,
+  VITE_BASE_URL: `http://127.0.0.1:${servicePort}/`,
+  VITE_WS_URL: `127.0.0.1:${servicePort}/`,
+  VITE_WEB_URL: `http://127.0.0.1:${appPort}/`,
+}
+const run = (cmd, args) => {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+run('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'])
+run('npx', ['playwright', 'test', ...process.argv.slice(2)])
