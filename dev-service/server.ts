@@ -63,6 +63,16 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return typeof header === 'string' && header ? header : undefined
 }
 
+const serverHooks: Array<(app: FastifyInstance) => void | Promise<void>> = []
+
+/**
+ * Lets an area add what is not a catalogue operation: the chat socket, the
+ * object store's form upload, its own /__dev/ steering endpoints.
+ */
+export function onServer(hook: (app: FastifyInstance) => void | Promise<void>): void {
+  serverHooks.push(hook)
+}
+
 const routes: Array<{ method: 'GET' | 'POST'; path: string; options: OpOptions; handler: OpHandler }> = []
 
 /** Declares an operation; areas call this at import time. */
@@ -123,6 +133,8 @@ export async function buildServer(): Promise<FastifyInstance> {
   for (const route of routes) {
     app.route({ method: route.method, url: '/' + route.path, handler: (request, reply) => answer(request, reply, route, app) })
   }
+
+  for (const hook of serverHooks) await hook(app)
 
   app.post('/__dev/reset', async () => {
     resetWorld()
