@@ -34,5 +34,7 @@ export default defineConfig({
     restoreMocks: true,
     setupFiles: ['src/test-setup.ts'],
     testTimeout: 20000,
+    // Vant's modules import their own CSS, which only Vite's pipeline can load
+    server: { deps: { inline: ['vant'] } },
   },
 })
