@@ -1,0 +1,124 @@
+import { describe, it, expect, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { checkLogin, getProperty, sortsBelow, startLaunchCheck } from './launch'
+import { runtime } from '../../runtime/router'
+import { useStore } from '../../store'
+import type { HttpRequest } from '../../platform'
+
+const topPath = () => runtime.stack[runtime.stack.length - 1]?.path
+
+/** Answers the three configuration reads from a table of values. */
+function config(values: Record<string, string | undefined>) {
+  device.respond = (req: HttpRequest) => {
+    const key = req.url.split('/config/get/')[1]
+    const value = values[key]
+    return Promise.resolve({ status: 200, data: value === undefined ? { status: 200, msg: 'ok' } : { status: 200, msg: 'ok', data: { value } } })
+  }
+}
+
+describe('version comparison as text', () => {
+  it.each([
+    ['1.0.2', '1.0.3', true],
+    ['1.0.2', '1.0.2', false],
+    ['1.0.2', '1.0.1', false],
+    ['1.0.9', '1.0.10', false],
+    ['1.0.2', '1.1', true],
+    ['1.0', '1.0.1', true],
+  ])('installed %s against server %s sorts below: %s', (installed, server, below) => {
+    expect(sortsBelow(installed, server)).toBe(below)
+  })
+})
+
+describe('launch check', () => {
+  it.each([
+    ['android', { android_version: '1.0.3', ios_version: '1.0.0' }, true],
+    ['android', { android_version: '1.0.2', ios_version: '9.9.9' }, false],
+    ['ios', { android_version: '9.9.9', ios_version: '1.0.3' }, true],
+    ['ios', { android_version: '9.9.9', ios_version: '1.0.10' }, false],
+    ['ios', { android_version: '1.0.3', ios_version: '1.0.2' }, false],
+  ])('on %s with %o the update dialog shows: %s', async (platformName, values, shows) => {
+    device.platformName = platformName
+    config({ ...values, app_download_link: 'https://example.cn/app' })
+    await getProperty()
+    await flushPromises()
+    expect(device.modals.length > 0).toBe(shows)
+    expect(topPath() === undefined).toBe(shows)
+  })
+
+  it('reads the three values in order on every platform, then does nothing on others', async () => {
+    device.platformName = 'others'
+    config({ android_version: '9', ios_version: '9' })
+    await getProperty()
+    expect(device.requests.map((r) => r.url.split('/config/get/')[1])).toEqual(['ios_version', 'android_version', 'app_download_link'])
+    expect(device.modals).toHaveLength(0)
+    expect(topPath()).toBeUndefined()
+  })
+
+  it('the update dialog has no cancel; confirming opens the download link and leaves the page blank', async () => {
+    config({ android_version: '1.0.3', app_download_link: 'https://example.cn/app' })
+    await getProperty()
+    await flushPromises()
+    expect(device.modals[0]).toMatchObject({ title: '更新提示', content: '发现了新版本,请快去更新！', showCancel: false })
+    expect(device.openedUrls).toEqual(['https://example.cn/app'])
+    expect(topPath()).toBeUndefined()
+  })
+
+  it('a download link with another scheme is not opened', async () => {
+    config({ android_version: '1.0.3', app_download_link: 'javascript:alert(1)' })
+    await getProperty()
+    await flushPromises()
+    expect(device.openedUrls).toEqual([])
+  })
+
+  it('a value the service does not supply counts as no newer version', async () => {
+    config({})
+    await getProperty()
+    expect(device.modals).toHaveLength(0)
+    expect(topPath()).toBe('pages/login/index')
+  })
+
+  it('runs once when a network is there, even when a change and the type answer both report one', async () => {
+    config({ android_version: '1.0.2' })
+    startLaunchCheck(() => true)
+    device.networkListeners.forEach((l) => l({ isConnected: true, networkType: 'wifi' }))
+    await flushPromises()
+    expect(device.requests).toHaveLength(3)
+  })
+
+  it('waits without a network and runs on the first connected change', async () => {
+    device.networkType = 'none'
+    config({ android_version: '1.0.2' })
+    startLaunchCheck(() => true)
+    await flushPromises()
+    expect(device.requests).toHaveLength(0)
+    device.networkListeners.forEach((l) => l({ isConnected: false, networkType: 'none' }))
+    await flushPromises()
+    expect(device.requests).toHaveLength(0)
+    device.networkListeners.forEach((l) => l({ isConnected: true, networkType: '4g' }))
+    await flushPromises()
+    expect(device.requests).toHaveLength(3)
+    expect(topPath()).toBe('pages/login/index')
+  })
+
+  it('a read that fails in transport ends the try; the next connected change tries again', async () => {
+    device.respond = vi.fn().mockRejectedValueOnce({ errMsg: 'request:fail' }).mockResolvedValue({ status: 200, data: { status: 200, msg: 'ok' } })
+    startLaunchCheck(() => true)
+    await flushPromises()
+    expect(topPath()).toBeUndefined()
+    device.networkListeners.forEach((l) => l({ isConnected: true, networkType: 'wifi' }))
+    await flushPromises()
+    expect(topPath()).toBe('pages/login/index')
+  })
+})
+
+describe('checkLogin', () => {
+  it.each([
+    [{}, 'pages/login/index'],
+    [{ username: '', nickname: '小雨', uid: 3 }, 'pages/login/index'],
+    [{ username: '林小雨' }, 'pages/home/home'],
+  ])('a stored user %o goes to %s', (userInfo, target) => {
+    useStore().ChangeUserInfo(userInfo)
+    checkLogin()
+    expect(topPath()).toBe(target)
+  })
+})

@@ -1,0 +1,209 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import RuntimeRoot from './RuntimeRoot.vue'
+import { installPages, openPage, relaunch, switchTab, goBack, userBack, runtime, parseUrl, pageUrl, pageBelow, startUrl } from './router'
+import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './hooks'
+import type { PageTable } from './types'
+
+let log: string[] = []
+let keepOnBack: Record<string, boolean> = {}
+
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      const page = usePage()
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onBackPress((e) => {
+        log.push(`${name}:back ${e.from}`)
+        return keepOnBack[name] === true
+      })
+      page.expose({ hello: () => `hello from ${name}` })
+      return () => h('div', { class: 'screen' }, name)
+    },
+  })
+}
+
+const names = ['index', 'tabA', 'tabB', 'one', 'two', 'three']
+const table: PageTable = {
+  entryPagePath: 'p/index',
+  globalStyle: {},
+  pages: names.map((n) => ({ path: `p/${n}`, load: () => Promise.resolve({ default: screen(n) }), style: { navigationStyle: 'custom' as const } })),
+  tabBar: {
+    color: '#000',
+    selectedColor: '#111',
+    borderStyle: 'white',
+    backgroundColor: '#fff',
+    height: '50px',
+    list: [
+      { pagePath: 'p/tabA', text: 'A', iconPath: 'a.png', selectedIconPath: 'a.png' },
+      { pagePath: 'p/tabB', text: 'B', iconPath: 'b.png', selectedIconPath: 'b.png' },
+    ],
+  },
+}
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+
+const stack = () => runtime.stack.map((p) => p.path.slice(2))
+
+let root: VueWrapper | null = null
+
+describe('page stack', () => {
+  afterEach(() => {
+    root?.unmount()
+    root = null
+  })
+
+  beforeEach(async () => {
+    log = []
+    keepOnBack = {}
+    installPages(table)
+    root = mount(RuntimeRoot)
+    relaunch('p/index')
+    await settle()
+    log = []
+  })
+
+  it('opens pages on top, hiding the one below and loading the new one before showing it', async () => {
+    openPage('p/one?x=1')
+    await settle()
+    expect(stack()).toEqual(['index', 'one'])
+    expect(log).toEqual(['index:hide', 'one:load {"x":"1"}', 'one:show'])
+  })
+
+  it('goes back with hooks in order hide, unload, then show of the page below', async () => {
+    openPage('p/one')
+    await settle()
+    log = []
+    goBack()
+    await settle()
+    expect(stack()).toEqual(['index'])
+    expect(log).toEqual(['one:back app', 'one:hide', 'one:unload', 'index:show'])
+  })
+
+  it.each([
+    [1, ['index', 'one', 'two']],
+    [2, ['index', 'one']],
+    [3, ['index']],
+    [99, ['index']],
+  ])('going back by %i stops at the first page', async (delta, expected) => {
+    openPage('p/one')
+    openPage('p/two')
+    openPage('p/three')
+    await settle()
+    goBack(delta)
+    await settle()
+    expect(stack()).toEqual(expected)
+  })
+
+  it('a back press that returns true keeps the page, for the user and for the app', async () => {
+    openPage('p/one')
+    await settle()
+    keepOnBack.one = true
+    log = []
+    userBack()
+    goBack()
+    await settle()
+    expect(stack()).toEqual(['index', 'one'])
+    expect(log).toEqual(['one:back user', 'one:back app'])
+  })
+
+  it('a user back press on a root page leaves the app instead of going back', async () => {
+    switchTab('p/tabA')
+    await settle()
+    userBack()
+    expect(device.exited).toBe(1)
+    expect(stack()).toEqual(['tabA'])
+  })
+
+  it('re-launch replaces the whole stack and unloads every page, tabs included', async () => {
+    switchTab('p/tabA')
+    await settle()
+    openPage('p/one')
+    await settle()
+    log = []
+    relaunch('p/two')
+    await settle()
+    expect(stack()).toEqual(['two'])
+    expect(runtime.tabs).toHaveLength(0)
+    expect(log).toEqual(['one:hide', 'one:unload', 'tabA:unload', 'two:load', 'two:show'])
+  })
+
+  it('switching tabs keeps tab pages alive and closes the pages that are not tabs', async () => {
+    switchTab('p/tabA')
+    await settle()
+    openPage('p/one')
+    await settle()
+    switchTab('p/tabB')
+    await settle()
+    log = []
+    switchTab('p/tabA')
+    await settle()
+    expect(stack()).toEqual(['tabA'])
+    // tabA was loaded once and only shows again
+    expect(log).toEqual(['tabB:hide', 'tabA:show'])
+    expect(runtime.tabs.map((t) => t.path)).toEqual(['p/tabA', 'p/tabB'])
+  })
+
+  it('a page below keeps its state and its exposed methods reach the page above', async () => {
+    openPage('p/one')
+    await settle()
+    expect(pageBelow()?.path).toBe('p/index')
+    expect(pageBelow()?.vm?.hello()).toBe('hello from index')
+  })
+
+  it('page timers and subscriptions end on unload', async () => {
+    let fired = 0
+    const Timed = defineComponent({
+      setup() {
+        const page = usePage()
+        page.setTimeout(() => fired++, 10)
+        page.setInterval(() => fired++, 10)
+        page.on('ping', () => fired++)
+        return () => h('div')
+      },
+    })
+    root?.unmount()
+    installPages({ ...table, pages: [...table.pages, { path: 'p/timed', load: () => Promise.resolve({ default: Timed }) }] })
+    root = mount(RuntimeRoot)
+    relaunch('p/index')
+    openPage('p/timed')
+    await settle()
+    goBack()
+    await settle()
+    const { emit } = await import('./events')
+    emit('ping')
+    await new Promise((r) => setTimeout(r, 40))
+    expect(fired).toBe(0)
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    ['p/one?name=%E5%B0%8F%E9%9B%A8', { name: '小雨' }],
+    ['p/one?a=1&b=', { a: '1', b: '' }],
+    ['p/one?bad=%E5%B0', { bad: '%E5%B0' }],
+    ['p/one?text=a%2Bb%26c', { text: 'a+b&c' }],
+  ])('%s decodes each value once, and hands a broken one over raw', (url, query) => {
+    expect(parseUrl(url)).toEqual({ path: 'p/one', query })
+  })
+
+  it('pageUrl percent-encodes every value, so a decode gives it back unchanged', () => {
+    const url = pageUrl('p/one', { list: '[{"n":"a&b=c"}]', name: '100%' })
+    expect(parseUrl(url).query).toEqual({ list: '[{"n":"a&b=c"}]', name: '100%' })
+  })
+
+  it('a cold start honours a hash that names a page and falls back to the entry page', () => {
+    installPages(table)
+    expect(startUrl('#/p/two?x=1')).toBe('p/two?x=1')
+    expect(startUrl('#/nowhere')).toBe('p/index')
+    expect(startUrl('')).toBe('p/index')
+  })
+})
