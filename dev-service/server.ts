@@ -2,7 +2,7 @@
 // the seeded world, plus steering endpoints for tests under /__dev/.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
-import { blankUser, issueToken, now, resetWorld, userByMobile, userByToken, world, type User } from './world'
+import { blankUser, issueToken, now, resetWorld, userByMobile, userByToken, userDetail, world, type User } from './world'
 
 export interface Envelope {
   status: number
@@ -169,7 +169,7 @@ export async function buildServer(): Promise<FastifyInstance> {
       user = blankUser(world.nextUid++, mobile)
       world.users.push(user)
     }
-    return { token: issueToken(user.uid), uid: user.uid }
+    return { token: issueToken(user.uid), uid: user.uid, user: userDetail(user) }
   })
   app.get<{ Querystring: { path?: string } }>('/__dev/calls', async (request) => {
     const path = request.query.path

@@ -9,8 +9,7 @@ export async function service(path: string, body: unknown = {}): Promise<any> {
 
 /** Signs a seeded (or new) number in and puts the token and record into device storage. */
 export async function signIn(page: Page, mobile: string): Promise<{ token: string; uid: number }> {
-  const { token, uid } = await service('/__dev/login', { mobile })
-  const detail = await fetch(SERVICE + '/front/v1/user/detail', { headers: { Authorization: token } }).then((r) => r.json())
+  const { token, uid, user } = await service('/__dev/login', { mobile })
   await page.addInitScript(
     ([t, u]) => {
       if (sessionStorage.getItem('seeded')) return
@@ -18,7 +17,7 @@ export async function signIn(page: Page, mobile: string): Promise<{ token: strin
       localStorage.setItem('token', JSON.stringify({ v: t }))
       localStorage.setItem('userInfo', JSON.stringify({ v: u }))
     },
-    [token, detail.data ?? { uid }] as const,
+    [token, user] as const,
   )
   return { token, uid }
 }
