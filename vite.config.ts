@@ -33,8 +33,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/test-setup.ts'],
-    // the kit's modules import their own stylesheets
-    server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
     // Vant's modules import their own CSS, which only Vite's pipeline can load
     server: { deps: { inline: ['vant'] } },
