@@ -47,7 +47,22 @@ export interface SteerRule {
 
 const steering = new Map<string, SteerRule>()
 const resetHooks: Array<() => void> = []
-const callLog: Array<{ path: string; method: string; fields: unknown; at: number }> = []
+/** One received call; `path` is the operation's declared path, `url` what came over the wire. */
+export interface LoggedCall {
+  path: string
+  method: string
+  fields: unknown
+  /** The request address without the leading "/", query string included. */
+  url: string
+  at: number
+}
+
+const callLog: LoggedCall[] = []
+
+function logCall(path: string, request: FastifyRequest, fields: unknown): void {
+  callLog.push({ path, method: request.method, fields: fields ?? {}, url: request.url.replace(/^\/+/, ''), at: now() })
+  if (callLog.length > 500) callLog.shift()
+}
 
 /** Called after each reset, so an area can clear what it keeps outside the world. */
 export function onReset(hook: () => void): void {
@@ -86,8 +101,7 @@ export function declaredOps(): Array<{ method: string; path: string; public: boo
 
 async function answer(request: FastifyRequest, reply: FastifyReply, route: (typeof routes)[number], app: FastifyInstance) {
   const fields = (route.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
-  callLog.push({ path: route.path, method: route.method, fields: fields ?? {}, at: now() })
-  if (callLog.length > 500) callLog.shift()
+  logCall(route.path, request, fields)
   const rule = steering.get(route.path)
   if (rule) {
     if (rule.times !== undefined && --rule.times <= 0) steering.delete(route.path)
@@ -135,6 +149,13 @@ export async function buildServer(): Promise<FastifyInstance> {
   }
 
   for (const hook of serverHooks) await hook(app)
+
+  // calls no area answers are logged too, so a client can be checked before its operation exists
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.replace(/^\/+/, '').split('?')[0]
+    if (!path.startsWith('__dev/')) logCall(path, request, request.method === 'GET' ? request.query : request.body)
+    return reply.code(404).send(fail('没有这个接口', 404))
+  })
 
   app.post('/__dev/reset', async () => {
     resetWorld()
