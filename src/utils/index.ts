@@ -1,6 +1,7 @@
 import { platform } from '../platform'
 import { fetchCityList, fetchDictList, getConfig } from '../api/config'
 import type { City, DictItem } from '../api/types'
+import { upload } from './upload'
 
 export { getConfig }
 
@@ -132,3 +133,5 @@ export async function readAddressBook(callback: (contacts: PhoneContacts) => voi
   }
   callback(contacts)
 }
+
+export default { upload }
