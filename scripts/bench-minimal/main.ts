@@ -1,0 +1,3 @@
+import { createApp, h } from 'vue'
+
+createApp({ render: () => h('div', { 'data-page': 'minimal' }, '栖屿') }).mount('#app')
