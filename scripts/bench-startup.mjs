@@ -16,7 +16,7 @@ const root = new URL('..', import.meta.url).pathname
 const env = { ...process.env, VITE_BASE_URL: `http://127.0.0.1:${servicePort}/`, VITE_WS_URL: `127.0.0.1:${servicePort}/`, STANDIN_PORT: servicePort, STANDIN_LOG: 'warn' }
 
 function build(args) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit', env })
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', ...args], { cwd: root, stdio: 'inherit', env })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 build(['--mode', 'standin', '--outDir', '/tmp/qiyu-bench/app'])

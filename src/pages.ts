@@ -1,5 +1,6 @@
 // The page table: every page, its lazily loaded screen and its window settings.
 import type { Component } from 'vue'
+import LaunchPage from './pages/index/index.vue'
 import type { PageEntry, PageTable, WindowStyle } from './runtime/types'
 
 type Loader = () => Promise<{ default: Component }>
@@ -9,12 +10,14 @@ type Loader = () => Promise<{ default: Component }>
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 const placeholder: Loader = () => import('./runtime/Placeholder.vue')
 const screen = (path: string): Loader => screens[`./${path}.vue`] ?? placeholder
+// the launch page is part of the start-up bundle: one round trip less before the first page
+const launch: Loader = () => Promise.resolve({ default: LaunchPage })
 
 const page = (path: string, style: WindowStyle = {}): PageEntry => ({ path, load: screen(path), style })
 const custom: WindowStyle = { navigationStyle: 'custom' }
 
 export const pages: PageEntry[] = [
-  page('pages/index/index', custom),
+  { path: 'pages/index/index', load: launch, style: custom },
   // sign-in and onboarding
   page('pages/login/index', { ...custom, navigationBarTitleText: '登录' }),
   page('pages/login/completeInfo', { navigationBarTitleText: '请完善您的信息', navigationBarBackgroundColor: '#f8f8f8', backgroundColor: '#f8f8f8' }),
@@ -45,7 +48,7 @@ export const pages: PageEntry[] = [
   page('pages/order/index', { navigationBarTitleText: '我的订单', enablePullDownRefresh: true, onReachBottomDistance: 100 }),
   page('pages/mine/shop', { navigationBarTitleText: '硬币商店' }),
   // classmates and messages
-  page('pages/news/im', { navigationBarTitleText: '昵称', enablePullDownRefresh: true, buttons: [{ text: '\ue611', icon: 'ellipsis', color: '#000' }] }),
+  page('pages/news/im', { navigationBarTitleText: '昵称', enablePullDownRefresh: true, buttons: [{ text: '\ue611', icon: 'more', label: '详情', color: '#000' }] }),
   page('pages/news/news', { navigationBarTitleText: '消息', enablePullDownRefresh: true }),
   page('pages/news/detail', { navigationBarTitleText: '详情' }),
   page('pages/news/report', { navigationBarTitleText: '举报' }),
@@ -56,7 +59,7 @@ export const pages: PageEntry[] = [
   page('pages/schoolMate/addMate', { navigationBarTitleText: '添加同学', enablePullDownRefresh: true }),
   // profile and settings
   page('pages/mine/mine', custom),
-  page('pages/mine/info', { navigationBarTitleText: '系统消息', buttons: [{ text: '\ue666', icon: 'delete-o', color: '#000000' }] }),
+  page('pages/mine/info', { navigationBarTitleText: '系统消息', buttons: [{ text: '\ue666', icon: 'clear', label: '全部已读', color: '#000000' }] }),
   page('pages/mine/contactCS', custom),
   page('pages/mine/ask', { navigationBarTitleText: '提问' }),
   page('pages/set/index', { navigationBarTitleText: '设置' }),

@@ -6,8 +6,6 @@ import type { ApiResponse } from './types'
 
 import { networkTimeout } from '../pages'
 
-const NETWORK_TIMEOUT = networkTimeout.request
-
 export interface RequestOptions {
   url?: string
   method?: string
@@ -73,7 +71,7 @@ export async function apiRequest<T = any>(options: RequestOptions): Promise<ApiR
       method,
       headers: { 'Content-Type': options.header ?? 'application/json', Authorization: token },
       body,
-      timeout: NETWORK_TIMEOUT,
+      timeout: networkTimeout.request,
     })
     if (response.status === 401) void onUnauthorized()
     return response.data as ApiResponse<T>

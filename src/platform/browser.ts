@@ -1,7 +1,5 @@
 // Browser implementations of the seams.
-import { showToast, showLoadingToast, showDialog, allowMultipleToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { webFeedback } from './feedback'
 import { manifest } from '../manifest'
 import { devicePlatform } from '../settings'
 import { answerSheet, onSimPush, openSheet, simDevice } from './simulated'
@@ -9,11 +7,8 @@ import type {
   CanvasSeam,
   ContactsSeam,
   CryptoSeam,
-  FeedbackSeam,
   HttpSeam,
   MediaSeam,
-  ModalOptions,
-  ModalResult,
   PaymentSeam,
   Platform,
   PlatformError,
@@ -64,54 +59,6 @@ export function webStorage(store: Storage = window.localStorage): StorageSeam {
     },
     keys() {
       return Object.keys(store)
-    },
-  }
-}
-
-function webFeedback(): FeedbackSeam {
-  // the loading indicator must not close a text toast, nor a text toast the indicator
-  allowMultipleToast(true)
-  let loading: ToastWrapperInstance | null = null
-  let lastToast: ToastWrapperInstance | null = null
-  const text = (message: string, options: Parameters<typeof showToast>[0] & object = {}) => {
-    lastToast?.close()
-    lastToast = showToast({ message, wordBreak: 'break-word', ...options })
-  }
-  // the kit can show one dialog; later requests wait their turn
-  let queue: Promise<unknown> = Promise.resolve()
-  return {
-    toast(message) {
-      text(message)
-    },
-    systemToast({ title, icon = 'success', duration = 1500 }) {
-      const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'success'
-      text(title, { type, duration })
-    },
-    modal(options: ModalOptions): Promise<ModalResult> {
-      const next = queue.then(() =>
-        showDialog({
-          title: options.title,
-          message: options.content,
-          showCancelButton: options.showCancel ?? true,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#3D3D3D',
-          allowHtml: false,
-        }).then(
-          () => ({ confirm: true, cancel: false }),
-          () => ({ confirm: false, cancel: true }),
-        ),
-      )
-      queue = next
-      return next
-    },
-    showLoading({ title, mask = true }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
-    },
-    hideLoading() {
-      loading?.close()
-      loading = null
     },
   }
 }

@@ -1,5 +1,6 @@
 export {
   openPage,
+  preloadPage,
   relaunch,
   switchTab,
   goBack,

@@ -222,6 +222,14 @@ function keptTab(path: string): PageInstance | undefined {
   return runtime.tabs.find((t) => t.path === path && t.ctx.alive)
 }
 
+/** Starts loading a page's screen ahead of its opening. */
+export function preloadPage(path: string): void {
+  table()
+    .pages.find((p) => p.path === path)
+    ?.load()
+    .catch(() => undefined)
+}
+
 /** Pushes a page onto the stack. */
 export function openPage(url: string): void {
   const { path, query } = parseUrl(url)

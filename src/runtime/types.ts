@@ -4,7 +4,9 @@ export interface TitleButton {
   /** A glyph of the icon font, or plain text. */
   text: string
   /** Drawn in place of an icon-font glyph. */
-  icon?: string
+  icon?: 'more' | 'clear'
+  /** Spoken name of an icon button. */
+  label?: string
   fontSize?: string
   color?: string
 }

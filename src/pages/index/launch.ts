@@ -1,7 +1,7 @@
 import { getConfig } from '../../api/config'
 import type { ConfigValue } from '../../api/types'
 import { platform } from '../../platform'
-import { relaunch } from '../../runtime'
+import { preloadPage, relaunch } from '../../runtime'
 import { useStore } from '../../store'
 
 /** Character-code comparison of two texts; a prefix sorts lower. No numeric parsing. */
@@ -12,10 +12,12 @@ export function sortsBelow(installed: string, server: string): boolean {
 export const title = '更新提示'
 export const content = '发现了新版本,请快去更新！'
 
+function loginTarget(): string {
+  return useStore().userInfo?.username ? 'pages/home/home' : 'pages/login/index'
+}
+
 export function checkLogin(): void {
-  const store = useStore()
-  if (store.userInfo?.username) relaunch('pages/home/home')
-  else relaunch('pages/login/index')
+  relaunch(loginTarget())
 }
 
 export async function showUpdateModal(downloadLink: ConfigValue | undefined): Promise<void> {
@@ -44,6 +46,8 @@ export async function getProperty(alive: () => boolean = () => true): Promise<vo
 
 /** Runs the check once as soon as a network is there. */
 export function startLaunchCheck(alive: () => boolean): () => void {
+  // the page we will most likely land on loads while the version is read
+  preloadPage(loginTarget())
   let started = false
   const run = () => {
     if (started || !alive()) return
