@@ -43,6 +43,17 @@ export interface CityNode {
   children?: CityNode[]
 }
 
+/** One user blocked by another; unblocking removes the entry. */
+export interface BlacklistEntry {
+  id: number
+  /** who blocked */
+  uid: number
+  /** who is blocked */
+  blackUid: number
+  /** 1 = blocked */
+  status: number
+}
+
 export interface World {
   users: User[]
   schools: School[]
@@ -54,6 +65,8 @@ export interface World {
   clockOffsetMs: number
   nextUid: number
   areas: Map<string, unknown>
+  blacklist: BlacklistEntry[]
+  nextBlacklistId: number
 }
 
 const CITIES: CityNode[] = [
@@ -180,6 +193,12 @@ function seed(): World {
     clockOffsetMs: 0,
     nextUid: users.length + 1,
     areas: new Map(),
+    // 林小雨 has blocked two schoolmates
+    blacklist: [
+      { id: 1, uid: 1, blackUid: 11, status: 1 },
+      { id: 2, uid: 1, blackUid: 13, status: 1 },
+    ],
+    nextBlacklistId: 3,
   }
 }
 
@@ -255,7 +274,7 @@ export function userDetail(user: User) {
     real_name_status: user.real_name_status,
     idcard: user.idcard,
     help_status: user.help_status,
-    blacklist_num: 0,
+    blacklist_num: world.blacklist.filter((b) => b.uid === user.uid).length,
     stop_praise: user.stop_praise,
     name_show_rule: user.name_show_rule,
   }
