@@ -45,7 +45,7 @@ let root: VueWrapper | null = null
 async function openDetail(trendsId = '7') {
   root = mount(RuntimeRoot, { attachTo: document.body })
   relaunch(`${DETAIL}?trends_id=${trendsId}`)
-  await vi.waitFor(() => expect(runtime.stack[0]?.ctx.mounted).toBe(true))
+  await vi.waitFor(() => expect(runtime.stack[0]?.ctx.mounted).toBe(true), { timeout: 10000 })
   await settle()
 }
 

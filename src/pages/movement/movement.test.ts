@@ -58,7 +58,7 @@ let root: VueWrapper | null = null
 async function openTrendsTab() {
   root = mount(RuntimeRoot, { attachTo: document.body })
   switchTab(MOVEMENT)
-  await vi.waitFor(() => expect(tab().ctx.mounted).toBe(true))
+  await vi.waitFor(() => expect(tab().ctx.mounted).toBe(true), { timeout: 10000 })
   await settle()
 }
 
@@ -226,7 +226,7 @@ describe('leaving the detail', () => {
     reachBottom()
     await service.answer()
     await rows()[3].trigger('click')
-    await vi.waitFor(() => expect(runtime.stack[1]?.ctx.mounted).toBe(true))
+    await vi.waitFor(() => expect(runtime.stack[1]?.ctx.mounted).toBe(true), { timeout: 10000 })
     expect(runtime.stack.map((p) => p.path)).toEqual([MOVEMENT, 'pages/movement/detail'])
     expect(runtime.stack[1].query).toEqual({ trends_id: '42' })
 

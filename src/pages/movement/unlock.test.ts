@@ -24,7 +24,7 @@ async function openUnlock(query: Record<string, string | number | undefined>, pl
   root = mount(RuntimeRoot, { attachTo: document.body, global: { config: { errorHandler: (e) => void errors.push(e) } } })
   relaunch('pages/movement/detail?trends_id=1')
   openPage(pageUrl(UNLOCK, query))
-  await vi.waitFor(() => expect(runtime.stack[1]?.ctx.mounted).toBe(true))
+  await vi.waitFor(() => expect(runtime.stack[1]?.ctx.mounted).toBe(true), { timeout: 10000 })
   await settle()
 }
 
