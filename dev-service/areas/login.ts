@@ -61,15 +61,19 @@ export function drawSum(a: number, b: number): string {
   for (let i = 0; i < 40; i++) {
     parts.push(`<circle cx="${randomInt(0, width)}" cy="${randomInt(0, height)}" r="${randomInt(1, 3)}" fill="${INK[randomInt(0, INK.length)]}" fill-opacity="0.3"/>`)
   }
-  const glyphs = `${a}+${b}=?`.split('')
-  const step = (width - 40) / glyphs.length
-  glyphs.forEach((glyph, i) => {
-    const x = 24 + i * step + jitter(3)
-    const y = 54 + jitter(6)
+  // each number stays one piece, so "20" never reads as "2 0"
+  const tokens = [String(a), '+', String(b), '=', '?']
+  const units = tokens.reduce((n, t) => n + t.length + 0.6, 0)
+  let x = 16 + jitter(4)
+  for (const token of tokens) {
+    const w = ((width - 32) * (token.length + 0.6)) / units
+    const cx = x + w / 2
+    const y = 54 + jitter(5)
     parts.push(
-      `<text x="${x}" y="${y}" transform="rotate(${jitter(18)} ${x} ${y})" font-family="DejaVu Sans, Arial, sans-serif" font-size="${36 + jitter(4)}" font-weight="bold" fill="${INK[randomInt(0, INK.length)]}">${glyph}</text>`,
+      `<text x="${cx}" y="${y}" text-anchor="middle" transform="rotate(${jitter(12)} ${cx} ${y})" font-family="DejaVu Sans, Arial, sans-serif" font-size="${36 + jitter(3)}" font-weight="bold" fill="${INK[randomInt(0, INK.length)]}">${token}</text>`,
     )
-  })
+    x += w
+  }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="100%" height="100%" fill="#f1f7f5"/>${parts.join('')}</svg>`
   return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64')
 }
