@@ -1,12 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createLogin, initialState, judge, type LoginState } from './login'
 import { serve, type Route } from '../../components/captcha/testService'
 import { relaunch, topPage } from '../../runtime'
+import { installPages } from '../../runtime/router'
+import { pageTable } from '../../pages'
 import { useStore } from '../../store'
 import { isPolling, stopUnreadPolling } from '../../store/poller'
 import type { UserInfo } from '../../api/types'
 
+// the real page table with empty screens: routing is what these tests look at
+beforeEach(() => installPages({ ...pageTable, pages: pageTable.pages.map((p) => ({ ...p, load: () => Promise.resolve({ default: { render: () => null } }) })) }))
 afterEach(() => stopUnreadPolling())
 
 const record = (fields: Partial<UserInfo> = {}): Partial<UserInfo> => ({
@@ -36,28 +40,28 @@ function service(login: Route = () => ({ status: 200, msg: '登录成功', data:
 
 describe('judge', () => {
   it.each([
-    ['a nickname, nothing else', record({ nickname: '小雨' }), 'pages/home/home'],
-    ['a nickname and no school', record({ nickname: '小雨', sex: 2, city_id: 320100 }), 'pages/home/home'],
-    ['a nickname of one blank', record({ nickname: ' ' }), 'pages/home/home'],
-    ['nothing given', record(), 'pages/login/completeInfo'],
-    ['no gender and no city, the rest set', record({ school_id: 1, school_name: '栖屿第一中学', class_grade: 2024 }), 'pages/login/completeInfo'],
-    ['a gender but no city and no school', record({ sex: 1 }), 'pages/login/selectSchool'],
-    ['a city but no gender', record({ city_id: 320100 }), 'pages/login/selectSchool'],
-    ['a school by name only', record({ sex: 1, city_id: 320100, school_name: '新学校' }), 'pages/login/selectGrade'],
-    ['no grade', record({ sex: 1, city_id: 320100, school_id: 1, school_name: '栖屿第一中学' }), 'pages/login/selectGrade'],
-    ['every field but the nickname', record({ sex: 1, city_id: 320100, school_id: 1, school_name: '栖屿第一中学', class_grade: 2024 }), 'pages/login/completeDetail'],
-  ])('%s: %s', (_, info, target) => {
+    ['a nickname, nothing else', 'pages/home/home', record({ nickname: '小雨' })],
+    ['a nickname and no school', 'pages/home/home', record({ nickname: '小雨', sex: 2, city_id: 320100 })],
+    ['a nickname of one blank', 'pages/home/home', record({ nickname: ' ' })],
+    ['nothing given', 'pages/login/completeInfo', record()],
+    ['no gender and no city, the rest set', 'pages/login/completeInfo', record({ school_id: 1, school_name: '栖屿第一中学', class_grade: 2024 })],
+    ['a gender but no city and no school', 'pages/login/selectSchool', record({ sex: 1 })],
+    ['a city but no gender', 'pages/login/selectSchool', record({ city_id: 320100 })],
+    ['a school by name only', 'pages/login/selectGrade', record({ sex: 1, city_id: 320100, school_name: '新学校' })],
+    ['no grade', 'pages/login/selectGrade', record({ sex: 1, city_id: 320100, school_id: 1, school_name: '栖屿第一中学' })],
+    ['every field but the nickname', 'pages/login/completeDetail', record({ sex: 1, city_id: 320100, school_id: 1, school_name: '栖屿第一中学', class_grade: 2024 })],
+  ])('%s: %s', (_, target, info) => {
     expect(judge(info)).toBe(target)
   })
 })
 
 describe('loginClicked checks', () => {
   it.each([
-    ['agreement unticked, fields empty', { pact: false, phoneNum: '', verifyCode: '' }, '请勾选同意后在进行登录!'],
-    ['agreement unticked, fields filled', { pact: false }, '请勾选同意后在进行登录!'],
-    ['number empty, code empty', { phoneNum: '', verifyCode: '' }, '请输入正确的手机号!'],
-    ['code empty', { verifyCode: '' }, '请输入验证码!'],
-  ])('%s: only "%s", nothing sent', async (_, fields, toast) => {
+    ['agreement unticked, fields empty', '请勾选同意后在进行登录!', { pact: false, phoneNum: '', verifyCode: '' }],
+    ['agreement unticked, fields filled', '请勾选同意后在进行登录!', { pact: false }],
+    ['number empty, code empty', '请输入正确的手机号!', { phoneNum: '', verifyCode: '' }],
+    ['code empty', '请输入验证码!', { verifyCode: '' }],
+  ])('%s: only "%s", nothing sent', async (_, toast, fields) => {
     const served = service()
     await createLogin(ready(fields)).loginClicked()
     expect(device.toasts).toEqual([toast])
@@ -100,11 +104,11 @@ describe('loginClicked answers', () => {
   })
 
   it.each([
-    ['no body', () => undefined, '请检查手机号和验证码是否有误!'],
-    ['an empty body', () => '' as never, '请检查手机号和验证码是否有误!'],
-    ['a refusal', () => ({ status: 400, msg: '验证码错误' }), '验证码错误'],
-    ['a success without a token', () => ({ status: 200, msg: '登录成功' }), '登录失败，请重试'],
-  ])('%s: a toast, no token, no detail read', async (_, login, toast) => {
+    ['no body', '请检查手机号和验证码是否有误!', () => undefined],
+    ['an empty body', '请检查手机号和验证码是否有误!', () => '' as never],
+    ['a refusal', '验证码错误', () => ({ status: 400, msg: '验证码错误' })],
+    ['a success without a token', '登录失败，请重试', () => ({ status: 200, msg: '登录成功' })],
+  ])('%s: toast %j, no token, no detail read', async (_, toast, login) => {
     relaunch('pages/login/index')
     const served = service(login as Route)
     const state = ready()
@@ -117,10 +121,10 @@ describe('loginClicked answers', () => {
   })
 
   it.each([
-    ['a refused read', () => ({ status: 500, msg: '服务繁忙' }), '服务繁忙'],
-    ['a read without a record', () => ({ status: 200, msg: 'ok' }), '登录失败，请重试'],
-    ['a read that gets no answer', () => Promise.reject({ errMsg: 'request:fail' }), '登录失败，请重试'],
-  ])('%s after sign-in: stays, keeps the token, toasts %j', async (_, detail, toast) => {
+    ['a refused read', '服务繁忙', () => ({ status: 500, msg: '服务繁忙' })],
+    ['a read without a record', '登录失败，请重试', () => ({ status: 200, msg: 'ok' })],
+    ['a read that gets no answer', '登录失败，请重试', () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('%s after sign-in: stays, keeps the token, toasts %j', async (_, toast, detail) => {
     relaunch('pages/login/index')
     service(undefined, detail as Route)
     await createLogin(ready()).loginClicked()
@@ -132,12 +136,13 @@ describe('loginClicked answers', () => {
   })
 
   it('ignores taps while its sign-in is open', async () => {
-    let release!: () => void
-    const served = service(() => new Promise((resolve) => (release = () => resolve({ status: 400, msg: '验证码错误' }))))
+    let release: (() => void) | null = null
+    const refusal = { status: 400, msg: '验证码错误' }
+    const served = service(() => (release ? refusal : new Promise((resolve) => (release = () => resolve(refusal)))))
     const login = createLogin(ready())
     const first = login.loginClicked()
     await login.loginClicked()
-    release()
+    release!()
     await first
     expect(served.sent('front/v1/user/login/mobile')).toHaveLength(1)
     // once answered, the next tap is a new sign-in
