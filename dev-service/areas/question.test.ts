@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server'
@@ -129,12 +130,13 @@ describe('answers', () => {
     const first = await call(a, 'POST', 'front/v1/question/answer/add', answerFor(qa, 0))
     expect(first.data.list.map((e: any) => e.percent)).toEqual([100, 0, 0, 0])
 
-    // a classmate skips until the same question comes up, then votes for the same pupil
-    const b = await signIn('13800000003')
+    // two more classmates (neither the picked one) skip until the same question comes up
+    const picked = qa.options_list[0].user_id
+    const [bMobile, cMobile] = ['13800000003', '13800000004', '13800000005'].filter((m) => m !== '1380000000' + picked)
+    const b = await signIn(bMobile)
     let qb = (await getQuestion(b, 0)).data
     for (let i = 0; i < 200 && qb.id !== qa.id; i++) qb = (await getQuestion(b, qb.group_id)).data
     expect(qb.id).toBe(qa.id)
-    const picked = qa.options_list[0].user_id
     let pick = qb.options_list.findIndex((o: any) => o.user_id === picked)
     for (let i = 0; i < 50 && pick < 0; i++) {
       qb.options_list = (await call(b, 'GET', 'front/v1/question/change/options')).data.options_list
@@ -146,14 +148,17 @@ describe('answers', () => {
     expect(second[pick]).toEqual({ user_id: picked, percent: 100 })
 
     // a third vote for someone else splits 2:1
-    const c = await signIn('13800000004')
+    const c = await signIn(cMobile)
     let qc = (await getQuestion(c, 0)).data
     for (let i = 0; i < 200 && qc.id !== qa.id; i++) qc = (await getQuestion(c, qc.group_id)).data
+    expect(qc.id).toBe(qa.id)
+    for (let i = 0; i < 50 && !qc.options_list.some((o: any) => o.user_id === picked); i++) {
+      qc.options_list = (await call(c, 'GET', 'front/v1/question/change/options')).data.options_list
+    }
     const other = qc.options_list.findIndex((o: any) => o.user_id !== picked)
     const third = (await call(c, 'POST', 'front/v1/question/answer/add', answerFor(qc, other))).data.list
     expect(third[other].percent).toBe(33)
-    const pickedRow = third.find((e: any) => e.user_id === picked)
-    if (pickedRow) expect(pickedRow.percent).toBe(67)
+    expect(third.find((e: any) => e.user_id === picked).percent).toBe(67)
   })
 
   it('new options replace the served ones for the same question', async () => {
