@@ -28,12 +28,13 @@ describe('lock screen', () => {
     w = mount(QuestionLock, { props: { time: 90, reads: 1 } })
     expect(shown()).toBe('01:30')
     expect(w.text()).toContain('新问卷在01:30后开始')
-    await pass(30_000)
+    // the display turns at whole seconds left, one frame after the boundary
+    await pass(30_050)
     expect(shown()).toBe('01:00')
     await pass(59_000)
     expect(shown()).toBe('00:01')
     expect(w.emitted('questionLockTime')).toBeUndefined()
-    await pass(1_100)
+    await pass(1_000)
     expect(shown()).toBe('00:00')
     await pass(10_000)
     expect(w.emitted('questionLockTime')).toEqual([[]])
@@ -55,11 +56,11 @@ describe('lock screen', () => {
     ['the same value read again', 90, '01:30'],
   ])('starts again on %s', async (_case, time, text) => {
     w = mount(QuestionLock, { props: { time: 90, reads: 1 } })
-    await pass(40_000)
+    await pass(40_050)
     expect(shown()).toBe('00:50')
     await w.setProps({ time, reads: 2 })
     expect(shown()).toBe(text)
-    await pass(time * 1000 - 1_000)
+    await pass(time * 1000 - 950)
     expect(shown()).toBe('00:01')
     await pass(2_000)
     expect(w.emitted('questionLockTime')).toEqual([[]])
@@ -68,7 +69,7 @@ describe('lock screen', () => {
   it('shows an hour or more as minutes past 59', async () => {
     w = mount(QuestionLock, { props: { time: 3600, reads: 1 } })
     expect(shown()).toBe('60:00')
-    await pass(1_000)
+    await pass(1_050)
     expect(shown()).toBe('59:59')
   })
 
