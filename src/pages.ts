@@ -7,7 +7,7 @@ type Loader = () => Promise<{ default: Component }>
 
 // each page's screen is the file named by its path; pages whose screens are
 // still to come show one shared placeholder
-const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue'])
 const placeholder: Loader = () => import('./runtime/Placeholder.vue')
 const screen = (path: string): Loader => screens[`./${path}.vue`] ?? placeholder
 // the launch page is part of the start-up bundle: one round trip less before the first page

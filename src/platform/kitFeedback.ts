@@ -1,6 +1,7 @@
 import { showToast, showLoadingToast, showDialog, allowMultipleToast, type ToastWrapperInstance, type ToastType } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './kitFeedback.css'
 import type { ModalOptions, ModalResult, ToastIcon } from './types'
 
 // the loading indicator must not close a text toast, nor a text toast the indicator
