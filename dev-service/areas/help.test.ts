@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { useStandin } from '../inject'
 import { userById } from '../world'
+import { addHelpRequest } from './help'
 
 const standin = useStandin()
 
@@ -63,5 +64,13 @@ describe('vouching', () => {
     await standin.call(token, 'POST', 'front/v1/help/log/help', { help_log_id: 3, status: 1 })
     const again = await standin.call(token, 'POST', 'front/v1/help/log/help', { help_log_id: 3, status: 2 })
     expect(again).toMatchObject({ status: 400, msg: '该请求已处理' })
+  })
+
+  it('a new request waits for the classmate asked, once however often it is made', async () => {
+    const helper = await standin.signIn('13800000005')
+    const first = addHelpRequest(6, 5, 2)
+    const again = addHelpRequest(6, 5, 2)
+    expect(again.id).toBe(first.id)
+    expect(await waiting(helper)).toEqual([{ id: first.id, help_avator: '', help_nickname: '佳怡', class_grade: 2024 }])
   })
 })

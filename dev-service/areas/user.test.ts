@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { useStandin } from '../inject'
 import { settings } from '../settings'
 import { userById } from '../world'
+import { recordInvite } from './user'
 
 const standin = useStandin()
 
@@ -146,6 +147,14 @@ describe('invitation list', () => {
     const times = [...first.data.list, ...second.data.list].map((r: { create_time: string }) => r.create_time)
     expect(times).toEqual([...times].sort().reverse())
     expect(first.data.list[0]).toEqual({ user_id: 12, avatar: '', nickname: '小北', create_time: expect.any(String) })
+  })
+
+  it('a sign-up through an invitation is listed first, once', async () => {
+    const token = await standin.signIn('13800000005')
+    recordInvite(5, 13)
+    recordInvite(5, 13)
+    const res = await standin.call(token, 'GET', 'front/v1/user/my/invite/list', { page: 1, pageSize: 10 })
+    expect(res.data).toEqual({ list: [{ user_id: 13, avatar: '', nickname: '安然', create_time: expect.any(String) }], total: 1 })
   })
 
   it('is empty for a user who invited nobody', async () => {
