@@ -1,9 +1,10 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import RuntimeRoot from './RuntimeRoot.vue'
 import { installPages, openPage, relaunch, switchTab, goBack, userBack, runtime, parseUrl, pageUrl, pageBelow, startUrl } from './router'
 import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './hooks'
+import { emit } from './events'
 import type { PageTable } from './types'
 
 let log: string[] = []
@@ -57,6 +58,7 @@ let root: VueWrapper | null = null
 
 describe('page stack', () => {
   afterEach(() => {
+    vi.useRealTimers()
     root?.unmount()
     root = null
   })
@@ -160,6 +162,7 @@ describe('page stack', () => {
   })
 
   it('page timers and subscriptions end on unload', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     let fired = 0
     const Timed = defineComponent({
       setup() {
@@ -176,12 +179,15 @@ describe('page stack', () => {
     relaunch('p/index')
     openPage('p/timed')
     await settle()
+    emit('ping')
+    vi.advanceTimersByTime(10)
+    // alive: the timeout, one interval tick and the event
+    expect(fired).toBe(3)
     goBack()
     await settle()
-    const { emit } = await import('./events')
     emit('ping')
-    await new Promise((r) => setTimeout(r, 40))
-    expect(fired).toBe(0)
+    vi.advanceTimersByTime(100)
+    expect(fired).toBe(3)
   })
 })
 
