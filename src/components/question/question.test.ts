@@ -247,7 +247,7 @@ describe('other names and skipping', () => {
 
   it.each<[string, Record<string, () => unknown>]>([
     ['a question answered without data', { 'front/v1/question/get': () => ({ status: 200, msg: 'ok' }) }],
-    ['a refused question', { 'front/v1/question/get': () => ({ status: 400, msg: '新问卷尚未开始，请稍后再来' }) }],
+    ['a refused question, data and all', { 'front/v1/question/get': () => ({ status: 400, msg: '新问卷尚未开始，请稍后再来', data: question(9) }) }],
     ['new names answered without data', { 'front/v1/question/change/options': () => ({ status: 200, msg: 'ok' }) }],
     ['new names refused', { 'front/v1/question/change/options': () => ({ status: 400, msg: '当前没有题目', data: { options_list: [] } }) }],
   ])('%s leaves the shown question as it was', async (_case, failing) => {
