@@ -3,19 +3,42 @@ import { test, expect, service, signIn, SERVICE } from './fixtures'
 const trendsDot = (page: import('@playwright/test').Page) => page.locator('[data-tab="2"] [data-red-dot]')
 const rows = (page: import('@playwright/test').Page) => page.locator('[data-page="pages/movement/movement"] [data-test="trend-row"]')
 
-async function gate(token: string, userId: number) {
-  const res = await fetch(`${SERVICE}/front/v1/classmate/deblocking?user_id=${userId}`, { headers: { Authorization: token } })
-  return (await res.json()).data
+async function call(token: string, method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) {
+  const query = method === 'GET' ? '?' + new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])) : ''
+  const res = await fetch(`${SERVICE}/${path}${query}`, {
+    method,
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: method === 'POST' ? JSON.stringify(fields) : undefined,
+  })
+  return res.json()
+}
+
+const gate = async (token: string, userId: number) => (await call(token, 'GET', 'front/v1/classmate/deblocking', { user_id: userId })).data
+
+/** `fromMobile` answers a question of the question tab by picking `toUid`, drawing other names until they show. */
+async function castVote(fromMobile: string, toUid: number) {
+  const { token } = await service('/__dev/login', { mobile: fromMobile })
+  const question = await call(token, 'GET', 'front/v1/question/get', { group_id: 0 })
+  expect(question.status).toBe(200)
+  let options: Array<{ user_id: number; username: string }> = question.data.options_list
+  for (let draws = 0; !options.some((o) => o.user_id === toUid); draws++) {
+    expect(draws).toBeLessThan(5)
+    options = (await call(token, 'GET', 'front/v1/question/change/options')).data.options_list
+  }
+  const answer = await call(token, 'POST', 'front/v1/question/answer/add', {
+    question_id: question.data.id,
+    options_list: options.map((o) => o.user_id),
+    results_user_id: toUid,
+    group_id: question.data.group_id,
+    results_idx: options.findIndex((o) => o.user_id === toUid),
+    options_name_list: options.map((o) => o.username),
+  })
+  expect(answer.status).toBe(200)
 }
 
 test('votes for a classmate reach their trends tab, light its dot until read, and one unlock opens the chat', async ({ page }) => {
-  // three classmates pick 王思远: a girl, a boy and one who gave neither
-  const pickers = [
-    { mobile: '13800000001', text: '来自一位女孩' },
-    { mobile: '13800000002', text: '来自一位男孩' },
-    { mobile: '13800000005', text: '来自一位同学' },
-  ]
-  for (const { mobile } of pickers) expect((await service('/__dev/vote', { from: mobile, to: '13800000003' })).ok).toBe(true)
+  // three classmates pick 王思远 (uid 3) on their question tab: a girl, a boy and one who gave neither
+  for (const mobile of ['13800000001', '13800000002', '13800000005']) await castVote(mobile, 3)
   const { token } = await signIn(page, '13800000003')
 
   await page.goto('/')
@@ -59,7 +82,7 @@ test('with no unlock left the unlock page leads to the plans page after its noti
   await service('/__dev/vote', { from: '13800000002', to: '13800000003' })
   const { token } = await signIn(page, '13800000003')
   // spend the one unlock on another chat first
-  await fetch(`${SERVICE}/front/v1/classmate/unlock`, { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: 4 }) })
+  expect((await call(token, 'POST', 'front/v1/classmate/unlock', { user_id: 4 })).status).toBe(200)
 
   await page.goto('/#/pages/movement/movement')
   await rows(page).first().click()
