@@ -1,4 +1,4 @@
-import { beforeEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from './platform'
 import { createFakeDevice, type FakeDevice } from './platform/fake'
@@ -16,3 +16,6 @@ beforeEach(() => {
   installPages(pageTable)
   setActivePinia(createPinia())
 })
+
+// pages still loading when a test ends must not land after its environment closed
+afterEach(() => installPages(pageTable))

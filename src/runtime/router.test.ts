@@ -154,6 +154,15 @@ describe('page stack', () => {
     expect(runtime.tabs.map((t) => t.path)).toEqual(['p/tabA', 'p/tabB'])
   })
 
+  it('the top page hides when the app goes to the background and shows on its return', async () => {
+    openPage('p/one')
+    await settle()
+    log = []
+    for (const listener of device.visibilityListeners) listener(false)
+    for (const listener of device.visibilityListeners) listener(true)
+    expect(log).toEqual(['one:hide', 'one:show'])
+  })
+
   it('a page below keeps its state and its exposed methods reach the page above', async () => {
     openPage('p/one')
     await settle()

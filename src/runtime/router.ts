@@ -47,8 +47,19 @@ export const runtime: RuntimeState = reactive({ table: null, stack: [], tabs: []
 let nextId = 1
 const changeListeners = new Set<() => void>()
 
+let stopVisibility: (() => void) | null = null
+
 export function installPages(table: PageTable): void {
   for (const page of [...runtime.stack, ...runtime.tabs]) unloadInstance(page)
+  // the top page hides when the app goes to the background and shows on its return
+  stopVisibility?.()
+  stopVisibility =
+    platform.system?.onAppVisibility((visible) => {
+      const top = topPage()
+      if (!top) return
+      if (visible) showInstance(top)
+      else hideInstance(top)
+    }) ?? null
   runtime.table = markRaw(table) as PageTable
   runtime.stack = []
   runtime.tabs = []
@@ -140,7 +151,9 @@ function createInstance(path: string, query: Query): PageInstance {
     (mod) => {
       if (ctx.alive) instance.component = markRaw(mod.default)
     },
-    (e) => console.error('[runtime] page failed to load', path, e),
+    (e) => {
+      if (ctx.alive) console.error('[runtime] page failed to load', path, e)
+    },
   )
   return instance
 }
