@@ -1,7 +1,7 @@
 // Page hooks as composables. They register on the page that is being set up
 // (its host provides the context), so controls inside a page may use them too.
 import { inject, type InjectionKey } from 'vue'
-import { subscribe, type PageContext } from './router'
+import { setPageTitle, subscribe, type PageContext } from './router'
 import type { BackPressEvent, Query, TabTapEvent } from './types'
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
@@ -42,6 +42,8 @@ export interface PageScope {
   on(name: string, handler: (payload?: any) => void): void
   /** Methods the page above may call through `pageBelow()`. */
   expose(methods: Record<string, (...args: any[]) => unknown>): void
+  /** This page's title, also when an answer comes after another page opened on top. */
+  setTitle(text: string): void
 }
 
 /** Timers and subscriptions that end with the page. */
@@ -77,6 +79,9 @@ export function usePage(): PageScope {
     },
     on(name, handler) {
       subscribe(ctx, name, handler)
+    },
+    setTitle(text) {
+      setPageTitle(ctx, text)
     },
     expose(methods) {
       exposed = { ...(exposed ?? {}), ...methods }

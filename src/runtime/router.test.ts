@@ -170,6 +170,27 @@ describe('page stack', () => {
     expect(pageBelow()?.vm?.hello()).toBe('hello from index')
   })
 
+  it("a late title from a page below sets that page's title, not the top one's", async () => {
+    let later: ((text: string) => void) | null = null
+    const Titled = defineComponent({
+      setup() {
+        const page = usePage()
+        later = (text) => page.setTitle(text)
+        return () => h('div')
+      },
+    })
+    root?.unmount()
+    installPages({ ...table, pages: [...table.pages, { path: 'p/titled', load: () => Promise.resolve({ default: Titled }) }] })
+    root = mount(RuntimeRoot)
+    relaunch('p/index')
+    openPage('p/titled')
+    await settle()
+    openPage('p/one')
+    await settle()
+    later!('浩然')
+    expect(runtime.stack.map((p) => p.title)).toEqual([null, '浩然', null])
+  })
+
   it('page timers and subscriptions end on unload', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     let fired = 0

@@ -338,6 +338,13 @@ export function setTitle(text: string): void {
   if (top) top.title = text
 }
 
+/** Sets the title of the page that owns `ctx`, wherever it stands in the stack. */
+export function setPageTitle(ctx: PageContext, text: string): void {
+  if (!ctx.alive) return
+  const page = [...runtime.stack, ...runtime.tabs].find((p) => p.ctx === ctx)
+  if (page) page.title = text
+}
+
 export function stopPullDownRefresh(): void {
   for (const page of runtime.stack) page.refreshing = false
 }
