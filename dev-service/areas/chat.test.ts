@@ -149,6 +149,19 @@ describe('the chat socket', () => {
     expect(b.frames.filter((f) => f.type === 'text')).toEqual([])
   })
 
+  it.each([
+    ['the blocked user', 13, 1, '消息已发出，但被对方拒收了'],
+    ['the user who blocked', 1, 13, '你已将对方拉黑，无法发送消息'],
+  ])('refuses a text from %s', async (_name, from, to, cause) => {
+    // 小雨 (1) has blocked 安然 (13) in the seeded world
+    const sender = await connect(from, to)
+    const receiver = await connect(to, from)
+    sender.send(text('在吗'))
+    expect(await sender.next((f) => f.event === 'sendFail')).toMatchObject({ cause })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(receiver.frames.filter((f) => f.type === 'text')).toEqual([])
+  })
+
   it('ignores text that is not JSON', async () => {
     const a = await connect(1, 2)
     a.send('{not json')

@@ -6,7 +6,9 @@ import { randomBytes } from 'node:crypto'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { fail, ok, onReset, onServer, op } from '../server'
-import { areaState, classmatesOf, now, userById, userByToken, world, type User } from '../world'
+import { charCount, paging, positiveInt } from '../fields'
+import { areaState, classmatesOf, now, userById, userByToken, type User } from '../world'
+import { hasBlocked } from './blacklist'
 import { isUnlocked } from './trends'
 
 /** Unread flags per user; areas that create messages or trends set them. */
@@ -195,11 +197,6 @@ export function talkStatusOf(conversation: Conversation, uid: number): number {
   return greeted ? 2 : 3
 }
 
-function hasBlocked(uid: number, otherUid: number): boolean {
-  const list = (world as { blacklist?: Array<{ uid: number; blackUid: number; status: number }> }).blacklist ?? []
-  return list.some((b) => b.uid === uid && b.blackUid === otherUid && b.status === 1)
-}
-
 /** Why `uid` may not send in this conversation now, or null. */
 function refusal(conversation: Conversation, uid: number): string | null {
   const other = partnerOf(conversation, uid)
@@ -226,22 +223,8 @@ function row(message: Message) {
 
 // ---- fields ----
 
-/** A positive whole number from a query text or a JSON number, else null. */
-function positiveInt(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
 function flag(value: unknown): 0 | 1 | null {
   return value === 0 || value === 1 ? value : null
-}
-
-function pageOf(fields: Record<string, unknown>): { page: number; pageSize: number } | string {
-  const page = positiveInt(fields.page)
-  const pageSize = positiveInt(fields.pageSize)
-  if (page === null) return 'page 应为正整数'
-  if (pageSize === null || pageSize > 100) return 'pageSize 应为 1 到 100 的整数'
-  return { page, pageSize }
 }
 
 function ownConversation(user: User, chatId: unknown): Conversation | string {
@@ -283,8 +266,8 @@ op('GET', 'front/v1/cha/channel/get', ({ fields, user }) => {
 })
 
 op('GET', 'front/v1/cha/chat/list', ({ fields, user }) => {
-  const paging = pageOf(fields)
-  if (typeof paging === 'string') return fail(paging)
+  const range = paging(fields)
+  if (typeof range === 'string') return fail(range)
   const rows = chats()
     .conversations.filter((c) => isMember(c, user.uid))
     .map((c) => {
@@ -294,8 +277,8 @@ op('GET', 'front/v1/cha/chat/list', ({ fields, user }) => {
     })
     .filter(({ side, last }) => last && last.id > side.hiddenBefore)
     .sort((x, y) => y.side.top - x.side.top || y.last.time - x.last.time || y.last.id - x.last.id)
-  const start = (paging.page - 1) * paging.pageSize
-  const list = rows.slice(start, start + paging.pageSize).map(({ c, side, last, unseen }) => {
+  const start = (range.page - 1) * range.pageSize
+  const list = rows.slice(start, start + range.pageSize).map(({ c, side, last, unseen }) => {
     const other = userById(partnerOf(c, user.uid))
     return {
       chat_id: c.id,
@@ -355,14 +338,14 @@ op('POST', 'front/v1/cha/chat/top', ({ fields, user }) => {
 })
 
 op('GET', 'front/v1/cha/message/list', ({ fields, user }) => {
-  const paging = pageOf(fields)
-  if (typeof paging === 'string') return fail(paging)
+  const range = paging(fields)
+  if (typeof range === 'string') return fail(range)
   const conversation = ownConversation(user, fields.chat_id)
   if (typeof conversation === 'string') return fail(conversation)
   if (String(fields.channel_id ?? '') !== conversation.channel) return fail('channel_id 与会话不符')
   const visible = visibleTo(conversation, user.uid)
-  const end = visible.length - (paging.page - 1) * paging.pageSize
-  const list = end <= 0 ? [] : visible.slice(Math.max(0, end - paging.pageSize), end).map(row)
+  const end = visible.length - (range.page - 1) * range.pageSize
+  const list = end <= 0 ? [] : visible.slice(Math.max(0, end - range.pageSize), end).map(row)
   return ok({ list })
 })
 
@@ -432,7 +415,7 @@ function onText(connection: Connection, frame: Record<string, unknown>): void {
   const payload = typeof frame.payload === 'string' ? frame.payload : ''
   if (frame.from_user_id !== undefined && frame.from_user_id !== uid) return sendFail(socket, payload, '发送者与登录用户不符')
   if (payload.trim() === '') return sendFail(socket, payload, '消息内容不能为空')
-  if ([...payload].length > MAX_TEXT) return sendFail(socket, payload, `消息不能超过${MAX_TEXT}字`)
+  if (charCount(payload) > MAX_TEXT) return sendFail(socket, payload, `消息不能超过${MAX_TEXT}字`)
   const why = refusal(conversation, uid)
   if (why) return sendFail(socket, payload, why)
 
