@@ -183,6 +183,8 @@ describe('greetings and talk status', () => {
     await opener.next((f) => f.event === 'sendSuccess')
     opener.send(text('在吗'))
     expect((await opener.next((f) => f.event === 'sendFail')).cause).toBe('对方回复后才能继续发送')
+    // reopened now, the opener waits and the greeted side may answer
+    expect((await channel(13, 2)).talk_status).toBe(3)
     expect((await channel(2, 13)).talk_status).toBe(2)
 
     greeted.send(text('你好呀'))

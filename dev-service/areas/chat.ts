@@ -112,7 +112,7 @@ const SEEDED: Array<{ users: [number, number]; phase: Phase; lines: Array<[numbe
       [0, '周末去图书馆吗？', 2 * 1440 + 300],
       [1, '去！几点？', 2 * 1440 + 296],
       [0, '九点，老地方见', 2 * 1440 + 295],
-      [1, '好的 👌', 2 * 1440 + 290],
+      [1, '好的，不见不散', 2 * 1440 + 290],
       [1, '我到了，你在哪', 1440 + 600],
       [0, '马上，在买早饭', 1440 + 598],
       [0, '你要豆浆吗', 1440 + 598],
@@ -187,12 +187,12 @@ function phaseOf(conversation: Conversation): Phase {
   return conversation.phase === 'greeting' && isUnlocked(a, b) ? 'open' : conversation.phase
 }
 
-/** 1 free, 5 friends, 2 one greeting until the other answers, 3 wait to be greeted. */
+/** 1 free, 5 friends, 2 one greeting may go out, 3 wait for the other to write. */
 export function talkStatusOf(conversation: Conversation, uid: number): number {
   const phase = phaseOf(conversation)
   if (phase === 'open') return 1
   if (phase === 'friends') return 5
-  if (uid === conversation.opener) return 2
+  if (uid === conversation.opener) return conversation.openerWaiting ? 3 : 2
   const greeted = conversation.messages.some((m) => m.from === conversation.opener)
   return greeted ? 2 : 3
 }
