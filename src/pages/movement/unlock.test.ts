@@ -163,7 +163,13 @@ describe('an unlock press', () => {
     const errors: unknown[] = []
     await openUnlock({ user_id: 8, user_name: '来自一位同学', has_unlock_num: 1 }, 'android', errors)
     let calls = 0
-    device.respond = () => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ status: 200, data: { status: 200, msg: 'ok' } }))
+    // the chat page that opens afterwards makes calls of its own
+    device.respond = (req: HttpRequest) =>
+      !req.url.includes('classmate/unlock')
+        ? Promise.resolve({ status: 200, data: { status: 400, msg: 'no' } })
+        : ++calls === 1
+          ? Promise.reject(new Error('offline'))
+          : Promise.resolve({ status: 200, data: { status: 200, msg: 'ok' } })
     await press()
     expect(errors).toEqual([new Error('offline')])
     expect(top().path).toBe(UNLOCK)
