@@ -3,7 +3,7 @@
 // sends must be what the service receives, so the two cannot drift apart.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, type LoggedCall } from './server'
+import { buildServer, declaredOps, type LoggedCall } from './server'
 import { baseUrl } from '../src/settings'
 import type { ApiResponse } from '../src/api/types'
 import * as blacklist from '../src/api/blacklist'
@@ -185,6 +185,12 @@ describe('the client and the stand-in agree on every operation', () => {
       expect(device.requests[0].body).toBe(JSON.stringify(fields))
       expect(received.fields).toEqual(fields)
     }
+  })
+
+  it('every operation is answered by an area of the stand-in', () => {
+    const declared = declaredOps().map((op) => ({ method: op.method, pattern: new RegExp('^' + op.path.replace(/:[^/]+/g, '[^/]+') + '$') }))
+    const unanswered = rows.filter(([, method, path]) => !declared.some((d) => d.method === method && d.pattern.test(path))).map(([name]) => name)
+    expect(unanswered).toEqual([])
   })
 
   it('the table names every operation the client exports', () => {
