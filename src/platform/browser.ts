@@ -156,24 +156,27 @@ function webHttp(): HttpSeam {
 
 const files = new Map<string, Blob>()
 
-function keepFile(blob: Blob): string {
-  const path = URL.createObjectURL(blob)
+// a name after "#" keeps the file's extension at the end of its path, as a
+// phone's temporary path has it; the browser ignores it when loading
+function keepFile(blob: Blob, name?: string): string {
+  const url = URL.createObjectURL(blob)
+  const path = name ? url + '#' + name.replace(/[^\w.-]/g, '_') : url
   files.set(path, blob)
   return path
 }
 
 function webMedia(): MediaSeam {
   return {
-    chooseImage({ count }) {
+    chooseImage({ count, extension }) {
       return new Promise((resolve) => {
         const input = document.createElement('input')
         input.type = 'file'
-        input.accept = 'image/*'
+        input.accept = extension?.length ? extension.join(',') : 'image/*'
         input.multiple = count > 1
         input.style.display = 'none'
         const done = (list: File[] | null) => {
           input.remove()
-          resolve(list && list.length ? list.slice(0, count).map((f) => ({ path: keepFile(f), size: f.size, type: f.type })) : null)
+          resolve(list && list.length ? list.slice(0, count).map((f) => ({ path: keepFile(f, f.name), size: f.size, type: f.type, name: f.name })) : null)
         }
         input.addEventListener('change', () => done(input.files ? [...input.files] : null))
         input.addEventListener('cancel', () => done(null))
@@ -199,6 +202,9 @@ function webMedia(): MediaSeam {
       const kept = files.get(path)
       if (kept) return kept
       return fetch(path).then((r) => r.blob())
+    },
+    async saveTempFile(blob, name) {
+      return keepFile(blob, name)
     },
     async saveToAlbum(path) {
       if (!files.has(path)) throw fail('saveImageToPhotosAlbum:fail file not found')

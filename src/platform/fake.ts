@@ -125,6 +125,7 @@ export function createFakeDevice(): FakeDevice {
       fileDigest: () => Promise.resolve('digest'),
       imageInfo: (path) => Promise.resolve({ width: 100, height: 100, path }),
       readFile: () => Promise.resolve(new Blob(['x'])),
+      saveTempFile: (_blob, name) => Promise.resolve('fake://tmp/' + name),
       saveToAlbum: () => Promise.resolve(),
     },
     upload: { uploadFile: () => Promise.resolve({ statusCode: 200, data: '' }) },

@@ -116,16 +116,26 @@ export interface PickedImage {
   size: number
   /** Media type such as "image/jpeg", or '' when the system gives none. */
   type: string
+  /** The file's own name, where the system gives one. */
+  name?: string
 }
 
 export interface MediaSeam {
   /** Resolves with null when the user cancels. */
-  chooseImage(options: { count: number; sizeType: Array<'original' | 'compressed'>; sourceType: Array<'album' | 'camera'> }): Promise<PickedImage[] | null>
+  chooseImage(options: {
+    count: number
+    sizeType: Array<'original' | 'compressed'>
+    sourceType: Array<'album' | 'camera'>
+    /** Kinds such as ".png", where the picker can filter by them. */
+    extension?: string[]
+  }): Promise<PickedImage[] | null>
   /** A text digest of the file's content. */
   fileDigest(path: string): Promise<string>
   imageInfo(path: string): Promise<{ width: number; height: number; path: string }>
   /** The bytes behind a path that this seam handed out. */
   readFile(path: string): Promise<Blob>
+  /** Keeps bytes as a temporary file; its path ends in the name given. */
+  saveTempFile(blob: Blob, name: string): Promise<string>
   saveToAlbum(path: string): Promise<void>
 }
 
