@@ -20,7 +20,8 @@ export default defineConfig({
           viewportWidth: (file: string) => (file.includes('node_modules/vant') ? 375 : 750),
           unitPrecision: 5,
           minPixelValue: 1,
-          exclude: [],
+          // the cropping library's own sizes are real pixels
+          exclude: [/node_modules\/cropperjs\//],
         }),
       ],
     },
