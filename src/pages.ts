@@ -23,9 +23,9 @@ export const pages: PageEntry[] = [
   page('pages/login/completeInfo', { navigationBarTitleText: '请完善您的信息', navigationBarBackgroundColor: '#f8f8f8', backgroundColor: '#f8f8f8' }),
   page('pages/login/selectSchool', custom),
   page('pages/login/selectGrade', custom),
-  page('pages/login/completeDetail', { navigationBarTitleText: '' }),
+  page('pages/login/completeDetail', custom),
   page('pages/login/enter'),
-  page('pages/login/addSchool'),
+  page('pages/login/addSchool', custom),
   // real-name check, invitations, web pages
   page('pages/authentication/index', custom),
   page('pages/authentication/authSuccess', custom),
