@@ -81,7 +81,14 @@ test('a new pupil goes through every step with a portrait, skips the real-name c
   const scroller = schools.locator('.page-scroll')
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(schools.getByRole('option')).toHaveCount(12)
-  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  // away from the bottom and back, each move seen by the page before the next
+  await scroller.evaluate(
+    (el) =>
+      new Promise((done) => {
+        el.addEventListener('scroll', done, { once: true })
+        el.scrollTo(0, 0)
+      }),
+  )
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(page.getByText('没有更多数据了')).toBeVisible()
   expect((await sent('front/v1/school/list')).map((q) => [q.page, q.city_id, q.name])).toEqual([

@@ -52,7 +52,8 @@ let root: VueWrapper | null = null
 
 /** Waits until the top page's screen has loaded and mounted. */
 export async function topReady(): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  // a screen's first load goes through the module pipeline, slow when many test files run at once
+  for (let i = 0; i < 1000; i++) {
     await settle()
     const top = runtime.stack[runtime.stack.length - 1]
     if (top?.ctx.mounted) return
