@@ -4,7 +4,7 @@ import { test, expect, service, signIn, SERVICE } from './fixtures'
 const NEWS = '[data-page="pages/news/news"]'
 const DETAIL = '[data-page="pages/news/detail"]'
 const chatRow = (page: Page, nickname: string) => page.locator(`${NEWS} [data-test="chat-row"]`, { hasText: nickname })
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text })
 
 async function calls(path: string): Promise<Array<Record<string, unknown>>> {
   const res = await fetch(`${SERVICE}/__dev/calls?path=${encodeURIComponent(path)}`).then((r) => r.json())
@@ -80,7 +80,7 @@ test('pin, do-not-disturb, report, block and clearing the history from the chat 
   // blocking asks first and stays on the page
   await detail.locator('[data-test="shield"]').click()
   await page.locator('.model', { hasText: '确定拉黑？' }).getByRole('button', { name: '确认' }).click()
-  await expect(toast(page, /拉黑|黑名单/)).toBeVisible()
+  await expect(toast(page, '已拉黑')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/news\/detail\?user_id=2$/)
   expect((await calls('front/v1/blacklist/add')).at(-1)).toMatchObject({ black_user_id: 2, status: 1 })
 
