@@ -129,7 +129,7 @@ async function answer(request: FastifyRequest, reply: FastifyReply, route: (type
 export async function buildServer(): Promise<FastifyInstance> {
   // areas register their operations on import
   await import('./areas/index')
-  const app = Fastify({ logger: { level: process.env.STANDIN_LOG ?? 'info' }, bodyLimit: 8 * 1024 * 1024 })
+  const app = Fastify({ logger: { level: process.env.STANDIN_LOG ?? 'info' }, disableRequestLogging: true, bodyLimit: 8 * 1024 * 1024 })
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
