@@ -63,13 +63,13 @@ export const pages: PageEntry[] = [
   page('pages/mine/contactCS', custom),
   page('pages/mine/ask', { navigationBarTitleText: '提问' }),
   page('pages/set/index', { navigationBarTitleText: '设置' }),
-  page('pages/set/nickname', { navigationBarTitleText: '昵称' }),
-  page('pages/set/sign', { navigationBarTitleText: '签名' }),
+  page('pages/set/nickname', { ...custom, navigationBarTitleText: '昵称' }),
+  page('pages/set/sign', { ...custom, navigationBarTitleText: '签名' }),
   page('pages/set/phone', { navigationBarTitleText: '更换手机号' }),
   page('pages/set/account', { navigationBarTitleText: '账户管理' }),
   page('pages/set/blacklist', { navigationBarTitleText: '黑名单' }),
   page('pages/set/avatar', { navigationBarTitleText: '' }),
-  page('pages/about/index'),
+  page('pages/about/index', custom),
 ]
 
 export const pageTable: PageTable = {
