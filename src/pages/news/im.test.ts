@@ -97,8 +97,9 @@ describe('chat page', () => {
   it('a greeting from the dictionary goes out as a text frame', async () => {
     talkStatus = 2
     const chat = await openChat()
-    const dict = asked.find((u) => u.pathname.endsWith('/dict/list'))
-    expect(dict?.searchParams.get('parent_code')).toBe('hello_msg')
+    // the page below may read dictionaries of its own
+    const dicts = asked.filter((u) => u.pathname.endsWith('/dict/list')).map((u) => u.searchParams.get('parent_code'))
+    expect(dicts).toContain('hello_msg')
     await chat.findAll('.greeting__row')[1].trigger('click')
     expect(device.sockets[0].sent.map((s) => JSON.parse(s))).toEqual([{ type: 'text', from_user_id: ME, payload: '认识一下？' }])
     expect(chat.findAll('.entry__bubble').map((b) => b.text())).toEqual(['认识一下？'])
