@@ -2,7 +2,7 @@
 import { webFeedback } from './feedback'
 import { manifest } from '../manifest'
 import { devicePlatform } from '../settings'
-import { answerSheet, onSimPush, openSheet, simDevice } from './simulated'
+import { answerSheet, keepTransactionQueue, onSimPush, openSheet, simDevice } from './simulated'
 import type {
   CanvasSeam,
   ContactsSeam,
@@ -314,6 +314,7 @@ function simPayment(system: SystemSeam): PaymentSeam {
           transactionState: '1',
         }
         simDevice.transactions.push(transaction)
+        keepTransactionQueue()
         return transaction
       }
       return { resultStatus: '9000' }
@@ -327,7 +328,11 @@ function simPayment(system: SystemSeam): PaymentSeam {
     finishTransaction(transaction) {
       const at = simDevice.transactions.findIndex((t) => t.transactionIdentifier === transaction.transactionIdentifier)
       if (at >= 0) simDevice.transactions.splice(at, 1)
+      keepTransactionQueue()
       return Promise.resolve()
+    },
+    pendingTransactions() {
+      return Promise.resolve(simDevice.transactions.map((t) => ({ ...t, payment: { ...t.payment } })))
     },
   }
 }

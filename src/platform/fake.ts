@@ -1,5 +1,5 @@
 // A scriptable device for unit and component tests.
-import type { HttpRequest, HttpResponse, LocalNotification, ModalOptions, ModalResult, NetworkChange, Platform, PushMessage, SocketHandlers } from './types'
+import type { HttpRequest, IapProduct, IapTransaction, HttpResponse, LocalNotification, ModalOptions, ModalResult, NetworkChange, Platform, PushMessage, SocketHandlers } from './types'
 import { webCrypto } from './browser'
 
 export interface FakeSocket {
@@ -35,6 +35,16 @@ export interface FakeDevice {
   sockets: FakeSocket[]
   exited: number
   splashClosed: number
+  /** The payment service: its provider ids, how a payment ends, its products and its transaction queue. */
+  payment: {
+    providers: string[] | Error
+    pay: (options: { provider: string; orderInfo: unknown }) => Promise<unknown>
+    paid: Array<{ provider: string; orderInfo: unknown }>
+    providerLookups: number
+    products: IapProduct[] | Error
+    pending: IapTransaction[]
+    finished: IapTransaction[]
+  }
 }
 
 export function createFakeDevice(): FakeDevice {
@@ -59,6 +69,15 @@ export function createFakeDevice(): FakeDevice {
     sockets: [],
     exited: 0,
     splashClosed: 0,
+    payment: {
+      providers: [],
+      pay: () => Promise.reject({ errMsg: 'requestPayment:fail' }),
+      paid: [],
+      providerLookups: 0,
+      products: [],
+      pending: [],
+      finished: [],
+    },
   }
   const clone = (v: unknown) => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
   device.platform = {
@@ -157,11 +176,26 @@ export function createFakeDevice(): FakeDevice {
     },
     contacts: { open: () => Promise.resolve({ find: () => Promise.resolve([]) }) },
     payment: {
-      providers: () => Promise.resolve({ service: 'payment', provider: [] }),
-      pay: () => Promise.reject({ errMsg: 'requestPayment:fail' }),
-      products: () => Promise.resolve([]),
+      providers: () => {
+        device.payment.providerLookups++
+        const ids = device.payment.providers
+        return ids instanceof Error ? Promise.reject({ errMsg: ids.message }) : Promise.resolve({ service: 'payment', provider: [...ids] })
+      },
+      pay: (options) => {
+        device.payment.paid.push(options)
+        return device.payment.pay(options)
+      },
+      products: (ids) => {
+        const list = device.payment.products
+        return list instanceof Error ? Promise.reject({ errMsg: list.message }) : Promise.resolve(list.filter((p) => ids.includes(p.productid)))
+      },
       restoreTransactions: () => Promise.resolve([]),
-      finishTransaction: () => Promise.resolve(),
+      finishTransaction: (transaction) => {
+        device.payment.finished.push(transaction)
+        device.payment.pending = device.payment.pending.filter((t) => t.transactionIdentifier !== transaction.transactionIdentifier)
+        return Promise.resolve()
+      },
+      pendingTransactions: () => Promise.resolve(device.payment.pending.map((t) => ({ ...t }))),
     },
     share: { share: () => Promise.resolve() },
     canvas: { drawToFile: () => Promise.resolve('fake://canvas.png') },

@@ -12,9 +12,22 @@ interface PendingSheet {
   resolve(answer: SheetAnswer): void
 }
 
+// the phone's own memory across restarts of the app (a reload of the tab)
+const QUEUE_KEY = 'qy-sim-iap-queue'
+const PLATFORM_KEY = 'qy-sim-platform'
+
+function remembered<T>(key: string, fallback: T): T {
+  try {
+    const raw = typeof sessionStorage === 'undefined' ? null : sessionStorage.getItem(key)
+    return raw === null ? fallback : (JSON.parse(raw) as T)
+  } catch {
+    return fallback
+  }
+}
+
 export const simDevice = reactive({
-  /** '' follows the build setting or the user agent. */
-  platform: '' as string,
+  /** '' follows the build setting or the user agent; sessionStorage "qy-sim-platform" sets it before the app starts. */
+  platform: remembered<string>(PLATFORM_KEY, ''),
   online: true,
   clientId: 'sim-cid-' + Math.random().toString(36).slice(2, 10),
   deviceId: 'sim-device-' + Math.random().toString(36).slice(2, 10),
@@ -38,11 +51,20 @@ export const simDevice = reactive({
     { productid: 'price_3', title: '解锁套餐', price: '18' },
   ] as IapProduct[],
   /** Purchases not yet finished, kept like the store's transaction queue. */
-  transactions: [] as IapTransaction[],
+  transactions: remembered<IapTransaction[]>(QUEUE_KEY, []),
   shares: [] as ShareOptions[],
   savedToAlbum: [] as string[],
   pending: [] as PendingSheet[],
 })
+
+/** Writes the transaction queue where the next start of the app finds it. */
+export function keepTransactionQueue(): void {
+  try {
+    sessionStorage.setItem(QUEUE_KEY, JSON.stringify(simDevice.transactions))
+  } catch {
+    // a phone without room keeps the queue for this run only
+  }
+}
 
 const pushListeners = new Set<(message: PushMessage) => void>()
 

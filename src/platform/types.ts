@@ -209,6 +209,8 @@ export interface PaymentSeam {
   products(productIds: string[]): Promise<IapProduct[]>
   restoreTransactions(): Promise<IapTransaction[]>
   finishTransaction(transaction: IapTransaction): Promise<void>
+  /** The phone's in-app transaction queue: purchases charged but not finished yet, kept across restarts. */
+  pendingTransactions(): Promise<IapTransaction[]>
 }
 
 export interface ShareOptions {
