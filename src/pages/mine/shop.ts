@@ -1,0 +1,24 @@
+// What the coin shop's two rows show, before and after the store and dictionary arrive.
+import type { DictItem } from '@/api/types'
+
+export interface CoinProduct {
+  num: number
+  price: number
+  product_type: number
+}
+
+export interface ShopRow {
+  text: string
+  price: number | string
+  /** Absent while the product has not arrived: the button then does nothing. */
+  productType?: number
+}
+
+// the dictionary's second entry labels the first row, its first entry the second
+export function shopRows(products: CoinProduct[], dict: DictItem[]): [ShopRow, ShopRow] {
+  const [first, second] = products
+  return [
+    { text: `${first ? first.num : 3}${dict[1]?.desc ?? ''}`, price: first ? first.price : 100, productType: first?.product_type },
+    { text: dict[0]?.desc ?? '', price: second ? second.price : '', productType: second?.product_type },
+  ]
+}
