@@ -360,6 +360,16 @@ function webCanvas(): CanvasSeam {
       if (!blob) throw fail('canvasToTempFilePath:fail')
       return keepFile(blob)
     },
+    loadImage(path) {
+      return new Promise((resolve, reject) => {
+        const img = new Image()
+        // remote pictures must come with CORS, or the canvas could not be exported afterwards
+        if (/^https?:/i.test(path) && new URL(path).origin !== location.origin) img.crossOrigin = 'anonymous'
+        img.onload = () => resolve(img)
+        img.onerror = () => reject(fail('getImageInfo:fail'))
+        img.src = path
+      })
+    },
   }
 }
 

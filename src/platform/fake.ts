@@ -198,7 +198,10 @@ export function createFakeDevice(): FakeDevice {
       pendingTransactions: () => Promise.resolve(device.payment.pending.map((t) => ({ ...t }))),
     },
     share: { share: () => Promise.resolve() },
-    canvas: { drawToFile: () => Promise.resolve('fake://canvas.png') },
+    canvas: {
+      drawToFile: () => Promise.resolve('fake://canvas.png'),
+      loadImage: (path) => Promise.resolve({ path } as unknown as CanvasImageSource),
+    },
   }
   return device
 }

@@ -229,6 +229,8 @@ export interface ShareSeam {
 export interface CanvasSeam {
   /** Draws with a 2D context and exports the result to a file path. */
   drawToFile(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => Promise<void> | void): Promise<string>
+  /** A picture ready to draw: a packaged path, a remote address or a file this layer handed out. */
+  loadImage(path: string): Promise<CanvasImageSource>
 }
 
 export interface Platform {
