@@ -26,14 +26,14 @@ export const pages: PageEntry[] = [
   page('pages/login/completeDetail', custom),
   page('pages/login/enter'),
   page('pages/login/addSchool', custom),
-  // real-name check, invitations, web pages
+  // real-name check, invitations, web pages; a title-bar button's font size of 30 design units is 4vw
   page('pages/authentication/index', custom),
   page('pages/authentication/authSuccess', custom),
   page('pages/set/real', { navigationBarTitleText: '实名认证' }),
-  page('pages/authentication/inviteAuth', { navigationBarTitleText: '邀请好友', buttons: [{ text: '邀请记录', fontSize: '30px', color: '#535E5B' }] }),
+  page('pages/authentication/inviteAuth', { navigationBarTitleText: '邀请好友', buttons: [{ text: '邀请记录', fontSize: '4vw', color: '#535E5B' }] }),
   page('pages/authentication/inviteRecord', { navigationBarTitleText: '邀请记录', enablePullDownRefresh: true }),
   page('pages/authentication/inviteSuccess', custom),
-  page('pages/set/attestation', { navigationBarTitleText: '邀请认证', buttons: [{ text: '刷新', fontSize: '30px', color: '#51CEA8' }] }),
+  page('pages/set/attestation', { navigationBarTitleText: '邀请认证', buttons: [{ text: '刷新', fontSize: '4vw', color: '#51CEA8' }] }),
   page('pages/authentication/share', custom),
   page('pages/download/download', { navigationBarTitleText: '下载栖屿', navigationBarBackgroundColor: '#fff' }),
   page('pages/register/register', custom),
