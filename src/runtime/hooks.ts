@@ -1,7 +1,7 @@
 // Page hooks as composables. They register on the page that is being set up
 // (its host provides the context), so controls inside a page may use them too.
 import { inject, type InjectionKey } from 'vue'
-import { setPageTitle, subscribe, type PageContext } from './router'
+import { setPageButtonStyle, setPageTitle, subscribe, type PageContext } from './router'
 import type { BackPressEvent, Query, TabTapEvent } from './types'
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
@@ -44,6 +44,8 @@ export interface PageScope {
   expose(methods: Record<string, (...args: any[]) => unknown>): void
   /** This page's title, also when an answer comes after another page opened on top. */
   setTitle(text: string): void
+  /** Redraws one of this page's title-bar buttons; the window settings stay as they are. */
+  setButtonStyle(index: number, style: { color?: string; fontSize?: string }): void
 }
 
 /** Timers and subscriptions that end with the page. */
@@ -82,6 +84,9 @@ export function usePage(): PageScope {
     },
     setTitle(text) {
       setPageTitle(ctx, text)
+    },
+    setButtonStyle(index, style) {
+      setPageButtonStyle(ctx, index, style)
     },
     expose(methods) {
       exposed = { ...(exposed ?? {}), ...methods }

@@ -191,6 +191,34 @@ describe('page stack', () => {
     expect(runtime.stack.map((p) => p.title)).toEqual([null, '浩然', null])
   })
 
+  it('a page redraws its own title-bar button; the window settings and a later opening keep the old colour', async () => {
+    let restyle: (() => void) | null = null
+    const Buttoned = defineComponent({
+      setup() {
+        const page = usePage()
+        restyle = () => page.setButtonStyle(0, { color: '#9E9E9E' })
+        return () => h('div')
+      },
+    })
+    const style = { navigationBarTitleText: 'B', buttons: [{ text: 'x', color: '#000000' }] }
+    root?.unmount()
+    installPages({ ...table, pages: [...table.pages, { path: 'p/buttoned', load: () => Promise.resolve({ default: Buttoned }), style }] })
+    root = mount(RuntimeRoot)
+    relaunch('p/index')
+    openPage('p/buttoned')
+    await settle()
+    const color = () => (root!.find('[data-page="p/buttoned"] .title-bar .button').element as HTMLElement).style.color
+    expect(color()).toBe('#000000')
+    restyle!()
+    await nextTick()
+    expect(color()).toBe('#9E9E9E')
+    expect(style.buttons[0].color).toBe('#000000')
+    goBack()
+    openPage('p/buttoned')
+    await settle()
+    expect(color()).toBe('#000000')
+  })
+
   it('page timers and subscriptions end on unload', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     let fired = 0

@@ -3,7 +3,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { on as onBus, off as offBus } from './events'
 import { platform } from '../platform'
-import type { BackPressEvent, PageEntry, PageTable, Query, TabTapEvent } from './types'
+import type { BackPressEvent, PageEntry, PageTable, Query, TabTapEvent, TitleButton } from './types'
 
 type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap' | 'backPress' | 'tabItemTap'
 
@@ -30,6 +30,8 @@ export interface PageInstance {
   component: Component | null
   ctx: PageContext
   title: string | null
+  /** Per-button overrides of the window settings' title-bar buttons, by index. */
+  buttonStyles: Record<number, Partial<TitleButton>>
   refreshing: boolean
   scrollTop: number
 }
@@ -144,6 +146,7 @@ function createInstance(path: string, query: Query): PageInstance {
     component: null,
     ctx: markRaw(ctx),
     title: null,
+    buttonStyles: {},
     refreshing: false,
     scrollTop: 0,
   }) as unknown as PageInstance
@@ -343,6 +346,13 @@ export function setPageTitle(ctx: PageContext, text: string): void {
   if (!ctx.alive) return
   const page = [...runtime.stack, ...runtime.tabs].find((p) => p.ctx === ctx)
   if (page) page.title = text
+}
+
+/** Redraws one title-bar button of the page that owns `ctx` (its colour, say). */
+export function setPageButtonStyle(ctx: PageContext, index: number, style: Partial<Pick<TitleButton, 'color' | 'fontSize'>>): void {
+  if (!ctx.alive) return
+  const page = [...runtime.stack, ...runtime.tabs].find((p) => p.ctx === ctx)
+  if (page) page.buttonStyles = { ...page.buttonStyles, [index]: { ...page.buttonStyles[index], ...style } }
 }
 
 export function stopPullDownRefresh(): void {
