@@ -36,7 +36,7 @@ function storeUploads() {
   })
   device.platform.media.fileDigest = vi.fn((path: string) => Promise.resolve(`pic${path.slice(5)}`))
   device.platform.upload.uploadFile = vi.fn(
-    (req: UploadRequest) => new Promise((resolve) => pending.push({ n: Number(req.filePath.slice(5)), finish: (statusCode) => resolve({ statusCode, data: '' }) })),
+    (req: UploadRequest) => new Promise<{ statusCode: number; data: string }>((resolve) => pending.push({ n: Number(req.filePath.slice(5)), finish: (statusCode) => resolve({ statusCode, data: '' }) })),
   )
   return {
     pending,
