@@ -17,18 +17,23 @@ export function formatChatTime(time: number, now: number = Date.now()): string {
 
 const hasTime = (m: ChatMessage | undefined): m is ChatMessage & { time: number } => typeof m?.time === 'number' && Number.isFinite(m.time)
 
-/** The separator text above each entry; '' where none shows. */
+/**
+ * The separator text above an entry, '' where none shows: the first entry of
+ * the list shows its time, a later one only when it came more than five
+ * minutes after the entry before it (both with a time).
+ */
+export function separatorText(entry: ChatMessage, prevTime: number | null, atStart: boolean, now: number = Date.now()): string {
+  if (!hasTime(entry)) return ''
+  const show = atStart || (prevTime !== null && entry.time - prevTime > SEPARATOR_GAP)
+  return show ? formatChatTime(entry.time, now) : ''
+}
+
+/** The time of an entry, or null when it has none. */
+export function timeOf(entry: ChatMessage | undefined): number | null {
+  return hasTime(entry) ? entry.time : null
+}
+
+/** The separator text above each entry of a list; '' where none shows. */
 export function separatorTexts(messages: readonly ChatMessage[], now: number = Date.now()): string[] {
-  const texts = new Array<string>(messages.length)
-  for (let i = 0; i < messages.length; i++) {
-    const entry = messages[i]
-    if (!hasTime(entry)) {
-      texts[i] = ''
-      continue
-    }
-    const prev = messages[i - 1]
-    const show = i === 0 || (hasTime(prev) && entry.time - prev.time > SEPARATOR_GAP)
-    texts[i] = show ? formatChatTime(entry.time, now) : ''
-  }
-  return texts
+  return messages.map((entry, i) => separatorText(entry, timeOf(messages[i - 1]), i === 0, now))
 }
