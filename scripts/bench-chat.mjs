@@ -31,7 +31,15 @@ const app = createServer((req, res) => {
 })
 await new Promise((resolve) => app.listen(appPort, '127.0.0.1', resolve))
 
-const service = spawn('npx', ['tsx', 'dev-service/main.ts'], { cwd: root, env, stdio: 'ignore' })
+// its own process group, so that ending it also ends the server that npx starts
+const service = spawn('npx', ['tsx', 'dev-service/main.ts'], { cwd: root, env, stdio: 'ignore', detached: true })
+const stopService = () => {
+  try {
+    process.kill(-service.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+}
 const post = (path, body = {}) => fetch(SERVICE + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
 let up = false
 for (let i = 0; i < 100 && !up; i++) {
@@ -42,7 +50,11 @@ for (let i = 0; i < 100 && !up; i++) {
     await new Promise((r) => setTimeout(r, 200))
   }
 }
-if (!up) throw new Error('the stand-in did not start')
+if (!up) {
+  stopService()
+  app.close()
+  throw new Error('the stand-in did not start')
+}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -130,6 +142,6 @@ try {
   await context.close()
 } finally {
   await browser.close()
-  service.kill()
+  stopService()
   app.close()
 }
