@@ -18,6 +18,11 @@ installPlatform(browserPlatform())
 installPages(pageTable)
 const pinia = createPinia()
 const app = createApp(App)
+// a handler whose call failed in transport has nothing to show: the page stays as it was
+app.config.errorHandler = (err) => {
+  const transport = typeof err === 'object' && err !== null && 'errMsg' in err
+  if (!transport) console.error(err)
+}
 app.use(pinia)
 useStore(pinia)
 app.mount('#app')
