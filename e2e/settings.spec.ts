@@ -22,7 +22,9 @@ async function record(token: string) {
 async function openSettings(page: Page, mobile = '13800000001') {
   const session = await signIn(page, mobile)
   await page.goto('/#/pages/set/index')
-  await expect(row(page, 'nickname')).toContainText('@')
+  // the record and the gender dictionary have both arrived
+  await expect(row(page, 'nickname')).toContainText(/@\S+/)
+  await expect(row(page, 'sex').locator('.row__value')).not.toBeEmpty()
   return session
 }
 
