@@ -29,7 +29,8 @@ const app = createServer((req, res) => {
 })
 await new Promise((resolve) => app.listen(appPort, '127.0.0.1', resolve))
 
-const service = spawn('npx', ['tsx', 'dev-service/main.ts'], { cwd: root, env, stdio: 'ignore' })
+// its own process group, so the stand-in behind npx ends with it
+const service = spawn('npx', ['tsx', 'dev-service/main.ts'], { cwd: root, env, stdio: 'ignore', detached: true })
 const post = (path, body = {}) => fetch(SERVICE + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
 let up = false
 for (let i = 0; i < 100 && !up; i++) {
@@ -112,6 +113,6 @@ try {
   await context.close()
 } finally {
   await browser.close()
-  service.kill()
+  process.kill(-service.pid, 'SIGTERM')
   app.close()
 }

@@ -36,7 +36,8 @@ function serve(dir, port) {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
 }
 
-const service = spawn('npx', ['tsx', 'dev-service/main.ts'], { cwd: root, env, stdio: 'ignore' })
+// its own process group, so the stand-in behind npx ends with it
+const service = spawn('npx', ['tsx', 'dev-service/main.ts'], { cwd: root, env, stdio: 'ignore', detached: true })
 const servers = [await serve('/tmp/qiyu-bench/app', appPort), await serve('/tmp/qiyu-bench/minimal', minimalPort)]
 for (let i = 0; i < 50; i++) {
   try {
@@ -97,4 +98,4 @@ console.log(`\naim: JS before first paint <= 90 KB (${a.js <= 90 * 1024 ? 'met' 
 
 await browser.close()
 for (const s of servers) s.close()
-service.kill()
+process.kill(-service.pid, 'SIGTERM')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/runtime/router'
-import { chatTarget, cutCreateTime, decorateDetail, decorateTrend, handlerDateDurationCurrent, parseLocalDateTime, unlocksLeft } from './trends'
+import { chatTarget, cutCreateTime, decorateDetail, decorateTrend, handlerDateDurationCurrent, unlocksLeft } from './trends'
 
 const NOW = new Date(2024, 4, 20, 12, 0, 0).getTime()
 const SEC = 1000
@@ -39,12 +39,6 @@ describe('handlerDateDurationCurrent', () => {
       expect(handlerDateDurationCurrent(text, NOW)).toBe('0分钟')
     },
   )
-
-  it('reads the text as local time, field by field', () => {
-    expect(parseLocalDateTime('2024-05-20 08:07:06')).toBe(new Date(2024, 4, 20, 8, 7, 6).getTime())
-    expect(parseLocalDateTime('2024/5/20 8:07')).toBe(new Date(2024, 4, 20, 8, 7, 0).getTime())
-    expect(parseLocalDateTime('2024-05-20')).toBe(new Date(2024, 4, 20).getTime())
-  })
 })
 
 describe('the gender table', () => {

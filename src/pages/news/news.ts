@@ -6,7 +6,7 @@ import { reactive, ref, type Ref } from 'vue'
 import type { ApiResponse, LastChat, ListResult } from '@/api/types'
 import type { ChatItem } from '@/api/records'
 import { formatChatTime } from '@/utils/chat/time'
-import { parseLocalDateTime } from '@/pages/movement/trends'
+import { parseLocalDateTime } from '../../utils/dates'
 
 export const PAGE_SIZE = 20
 export const POLL_MS = 5000
