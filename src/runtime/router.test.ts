@@ -2,8 +2,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import RuntimeRoot from './RuntimeRoot.vue'
-import { installPages, openPage, relaunch, switchTab, goBack, userBack, runtime, parseUrl, pageUrl, pageBelow, startUrl } from './router'
-import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './hooks'
+import { installPages, openPage, relaunch, switchTab, tapTab, goBack, userBack, runtime, parseUrl, pageUrl, pageBelow, startUrl } from './router'
+import { onBackPress, onHide, onLoad, onShow, onTabItemTap, onUnload, usePage } from './hooks'
 import { emit } from './events'
 import type { PageTable } from './types'
 
@@ -18,6 +18,7 @@ function screen(name: string) {
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
+      onTabItemTap((e) => log.push(`${name}:tap ${e.pagePath}`))
       onBackPress((e) => {
         log.push(`${name}:back ${e.from}`)
         return keepOnBack[name] === true
@@ -136,6 +137,15 @@ describe('page stack', () => {
     expect(stack()).toEqual(['two'])
     expect(runtime.tabs).toHaveLength(0)
     expect(log).toEqual(['one:hide', 'one:unload', 'tabA:unload', 'two:load', 'two:show'])
+  })
+
+  it('a tap on a tab not yet opened reaches the page once it has loaded, and later taps at once', async () => {
+    tapTab(0)
+    await settle()
+    expect(log).toEqual(['index:hide', 'index:unload', 'tabA:load', 'tabA:show', 'tabA:tap p/tabA'])
+    log = []
+    tapTab(0)
+    expect(log).toEqual(['tabA:tap p/tabA'])
   })
 
   it('switching tabs keeps tab pages alive and closes the pages that are not tabs', async () => {

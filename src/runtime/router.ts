@@ -19,6 +19,8 @@ export interface PageContext {
   intervals: Set<ReturnType<typeof setInterval>>
   subscriptions: Array<[string, (payload?: any) => void]>
   exposed: () => Record<string, any> | null
+  /** A tab tap that created the page, delivered once its hooks exist. */
+  pendingTabTap?: TabTapEvent
 }
 
 export interface PageInstance {
@@ -202,6 +204,9 @@ export function pageMounted(page: PageInstance): void {
   ctx.mounted = true
   fire(ctx, 'load', { ...page.query })
   if (topPage() === page) showInstance(page)
+  const tap = ctx.pendingTabTap
+  ctx.pendingTabTap = undefined
+  if (tap) fire(ctx, 'tabItemTap', tap)
   queueMicrotask(() => {
     if (ctx.alive) fire(ctx, 'ready')
   })
@@ -323,7 +328,10 @@ export function tapTab(index: number): void {
   switchTab(tab.pagePath)
   const top = topPage()
   const event: TabTapEvent = { pagePath: tab.pagePath, index, text: tab.text }
-  if (top) fire(top.ctx, 'tabItemTap', event)
+  if (!top) return
+  // the first tap creates the page, whose hooks register only once it has mounted
+  if (top.ctx.mounted) fire(top.ctx, 'tabItemTap', event)
+  else top.ctx.pendingTabTap = event
 }
 
 export function pagesBelow(): Array<{ path: string; vm: Record<string, any> | null }> {
