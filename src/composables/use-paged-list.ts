@@ -10,7 +10,7 @@ export interface PagedQuery {
 }
 
 export interface PagedListOptions<Row, Item> {
-  fetch: (query: PagedQuery) => Promise<ApiResponse<ListResult<Row>> | undefined>
+  fetch: (query: PagedQuery & Record<string, unknown>) => Promise<ApiResponse<ListResult<Row>> | undefined>
   pageSize?: number
   /** Turns a row of the answer into the item shown. */
   map?: (row: Row) => Item
@@ -18,6 +18,10 @@ export interface PagedListOptions<Row, Item> {
   onSettled?: () => void
   /** False once the owner is gone; later answers then change nothing. */
   alive?: () => boolean
+  /** A current answer whose status is not 200 (a toast, say). */
+  onFailure?: (res: ApiResponse<ListResult<Row>>) => void
+  /** Any current answer, refused or without rows, ends `isLoadingMore`, not only an accepted one. */
+  clearOnFailure?: boolean
 }
 
 export interface PagedList<Item> {
@@ -27,10 +31,12 @@ export interface PagedList<Item> {
   total: Ref<number>
   /** Set by every load, cleared only by an accepted answer. */
   isLoadingMore: Ref<boolean>
-  /** Loads the page that `query` names and appends it. */
-  load(): Promise<void>
+  /** Loads the page that `query` names and appends it; `extra` fields go with this request alone. */
+  load(extra?: Record<string, unknown>): Promise<void>
   /** Empties the list and loads from page 1. */
-  reload(): Promise<void>
+  reload(extra?: Record<string, unknown>): Promise<void>
+  /** Empties the list and voids every open load; the result tells whether a load started now is still current. */
+  supersede(): () => boolean
   /** The next page; 'busy' while a load is open, 'end' once every row is shown. */
   loadMore(): 'busy' | 'end' | Promise<void>
 }
@@ -44,17 +50,21 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
   const map = options.map ?? ((row: Row) => row as unknown as Item)
   let generation = 0
 
-  async function load(): Promise<void> {
+  async function load(extra?: Record<string, unknown>): Promise<void> {
     const mine = generation
     const current = () => mine === generation && alive()
     isLoadingMore.value = true
     let res: Awaited<ReturnType<typeof options.fetch>>
     try {
-      res = await options.fetch({ ...query })
+      res = await options.fetch({ ...query, ...extra })
     } finally {
-      if (current()) options.onSettled?.()
+      if (current()) {
+        options.onSettled?.()
+        if (options.clearOnFailure) isLoadingMore.value = false
+      }
     }
     if (!current()) return
+    if (res && res.status !== 200) options.onFailure?.(res)
     const data = res?.data
     if (res?.status !== 200 || !data || !Array.isArray(data.list)) return
     dataList.value = [...dataList.value, ...data.list.map(map)]
@@ -62,11 +72,19 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
     isLoadingMore.value = false
   }
 
-  function reload(): Promise<void> {
+  function reload(extra?: Record<string, unknown>): Promise<void> {
     generation++
     dataList.value = []
     query.page = 1
-    return load()
+    return load(extra)
+  }
+
+  function supersede(): () => boolean {
+    const mine = ++generation
+    dataList.value = []
+    // the load that set the flag will never be answered now
+    isLoadingMore.value = false
+    return () => mine === generation && alive()
   }
 
   function loadMore(): 'busy' | 'end' | Promise<void> {
@@ -76,5 +94,5 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
     return load()
   }
 
-  return { query, dataList, total, isLoadingMore, load, reload, loadMore }
+  return { query, dataList, total, isLoadingMore, load, reload, loadMore, supersede }
 }
