@@ -99,6 +99,9 @@ export interface Schoolmate {
   username?: string
   nickname: string
   class_grade?: number
+  sex?: number
+  attest_level?: number
+  school_name?: string
   [field: string]: unknown
 }
 

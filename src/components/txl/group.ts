@@ -1,0 +1,43 @@
+import { pinyin } from 'pinyin-pro'
+
+export interface ContactGroup<Entry> {
+  /** The group's letter: A–Z, or "#" for names that start with anything else. */
+  key: string
+  data: Entry[]
+}
+
+export const OTHER_KEY = '#'
+
+/** The initial of a display name: its first character's pinyin initial, upper case. */
+export function initialOf(name: unknown): string {
+  const text = typeof name === 'string' ? name.trim() : ''
+  if (!text) return OTHER_KEY
+  // read as a name, so that surnames such as 曾 and 单 take their surname sound
+  const [first] = pinyin(text, { pattern: 'first', toneType: 'none', surname: 'head', type: 'array' })
+  const letter = (first ?? '').charAt(0).toUpperCase()
+  return /^[A-Z]$/.test(letter) ? letter : OTHER_KEY
+}
+
+/** Groups entries by the initial of their `field`, letters in order and "#" last; entries keep their order. */
+export function groupByInitial<Entry>(entries: readonly Entry[], field: string): ContactGroup<Entry>[] {
+  const groups = new Map<string, Entry[]>()
+  for (const entry of entries) {
+    const key = initialOf((entry as Record<string, unknown>)[field])
+    const list = groups.get(key)
+    if (list) list.push(entry)
+    else groups.set(key, [entry])
+  }
+  return [...groups.keys()]
+    .sort((a, b) => (a === OTHER_KEY ? 1 : b === OTHER_KEY ? -1 : a.localeCompare(b)))
+    .map((key) => ({ key, data: groups.get(key)! }))
+}
+
+/** Entries whose name, nickname or number holds the text; the empty text keeps all. */
+export function filterEntries<Entry>(entries: readonly Entry[], field: string, text: string): Entry[] {
+  const needle = text.trim().toLowerCase()
+  if (!needle) return [...entries]
+  return entries.filter((entry) => {
+    const e = entry as Record<string, unknown>
+    return [e[field], e.nickname, e.phone].some((v) => typeof v === 'string' && v.toLowerCase().includes(needle))
+  })
+}
