@@ -4,10 +4,36 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath } from 'node:url'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, relative } from 'node:path'
+import type { Plugin } from 'vite'
+
+/**
+ * The kit's icon stylesheet carries its whole font inline. As a file of its
+ * own the font loads only when a page draws an icon, and the stylesheet stays
+ * small; the fallback on a third-party host goes.
+ */
+function iconFontAsFile(): Plugin {
+  const fontFile = fileURLToPath(new URL('./node_modules/.cache/qiyu/vant-icon.woff2', import.meta.url))
+  return {
+    name: 'icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant\/(es|lib)\/icon\/index\.css$/.test(id.split('?')[0])) return
+      const inline = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(code)
+      if (!inline) return
+      mkdirSync(dirname(fontFile), { recursive: true })
+      writeFileSync(fontFile, Buffer.from(inline[1], 'base64'))
+      const path = relative(dirname(id.split('?')[0]), fontFile).split('\\').join('/')
+      return code.replace(inline[0], `src:url("${path}") format("woff2")`)
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
   plugins: [
+    iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
@@ -28,13 +54,18 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // pictures stay files: inlined into scripts they would load before any page needs them
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/test-setup.ts'],
     testTimeout: 20000,
+    onUnhandledError(error) {
+      // an animation timer of the kit may fire after a test file's window is gone
+      if (error.message === 'window is not defined' && /node_modules[\\/]vant[\\/]/.test(error.stack ?? '')) return false
+    },
     // Vant's modules import their own CSS, which only Vite's pipeline can load
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { installPlatform } from './platform'
 import { createFakeDevice, type FakeDevice } from './platform/fake'
 import { installPages } from './runtime/router'
@@ -16,6 +17,9 @@ beforeEach(() => {
   installPages(pageTable)
   setActivePinia(createPinia())
 })
+
+// controls left mounted would keep their timers running past the test
+enableAutoUnmount(afterEach)
 
 // pages still loading when a test ends must not land after its environment closed
 afterEach(() => installPages(pageTable))
