@@ -24,7 +24,8 @@ async function openSettings(page: Page, mobile = '13800000001') {
   await page.goto('/#/pages/set/index')
   // the record and the gender dictionary have both arrived
   await expect(row(page, 'nickname')).toContainText(/@\S+/)
-  await expect(row(page, 'sex').locator('.row__value')).not.toBeEmpty()
+  // both seeded users we sign in as are girls; a lookup begun before the record would show 未设置
+  await expect(row(page, 'sex').locator('.row__value')).toHaveText('女')
   return session
 }
 
