@@ -18,6 +18,7 @@ import type {
   StorageSeam,
   SystemSeam,
   UploadSeam,
+  WebSeam,
 } from './types'
 
 function fail(errMsg: string): PlatformError {
@@ -373,6 +374,28 @@ function webCanvas(): CanvasSeam {
   }
 }
 
+export function webPage(win: Window = window): WebSeam {
+  return {
+    userAgent() {
+      return win.navigator.userAgent
+    },
+    pageHidden() {
+      // older engines only have their vendor-prefixed flag
+      const doc = win.document as Document & { webkitHidden?: boolean; mozHidden?: boolean; msHidden?: boolean }
+      for (const flag of [doc.hidden, doc.webkitHidden, doc.mozHidden, doc.msHidden]) {
+        if (typeof flag === 'boolean') return flag
+      }
+      return undefined
+    },
+    goTo(url) {
+      win.location.href = url
+    },
+    alert(text) {
+      win.alert(text)
+    },
+  }
+}
+
 export function browserPlatform(): Platform {
   const system = webSystem()
   const media = webMedia()
@@ -390,6 +413,7 @@ export function browserPlatform(): Platform {
     payment: simPayment(system),
     share: simShare(),
     canvas: webCanvas(),
+    web: webPage(),
   }
 }
 

@@ -45,6 +45,12 @@ export interface FakeDevice {
     pending: IapTransaction[]
     finished: IapTransaction[]
   }
+  userAgent: string
+  /** What the page's hidden flag reads; undefined: the browser has none. */
+  pageHidden: boolean | undefined
+  /** Addresses the page sent the browser to, in order. */
+  locations: string[]
+  alerts: string[]
 }
 
 export function createFakeDevice(): FakeDevice {
@@ -78,6 +84,10 @@ export function createFakeDevice(): FakeDevice {
       pending: [],
       finished: [],
     },
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    pageHidden: false,
+    locations: [],
+    alerts: [],
   }
   const clone = (v: unknown) => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
   device.platform = {
@@ -201,6 +211,12 @@ export function createFakeDevice(): FakeDevice {
     canvas: {
       drawToFile: () => Promise.resolve('fake://canvas.png'),
       loadImage: (path) => Promise.resolve({ path } as unknown as CanvasImageSource),
+    },
+    web: {
+      userAgent: () => device.userAgent,
+      pageHidden: () => device.pageHidden,
+      goTo: (url) => void device.locations.push(url),
+      alert: (text) => void device.alerts.push(text),
     },
   }
   return device

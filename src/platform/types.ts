@@ -233,6 +233,17 @@ export interface CanvasSeam {
   loadImage(path: string): Promise<CanvasImageSource>
 }
 
+export interface WebSeam {
+  /** The browser's user agent text. */
+  userAgent(): string
+  /** Whether the page is hidden; undefined when the browser tells nothing. */
+  pageHidden(): boolean | undefined
+  /** Sends the browser on to another address, an app's own scheme included. */
+  goTo(url: string): void
+  /** The browser's own alert box. */
+  alert(text: string): void
+}
+
 export interface Platform {
   storage: StorageSeam
   feedback: FeedbackSeam
@@ -247,4 +258,6 @@ export interface Platform {
   payment: PaymentSeam
   share: ShareSeam
   canvas: CanvasSeam
+  /** What a page needs when it runs as a plain web page, opened from a shared link. */
+  web: WebSeam
 }
