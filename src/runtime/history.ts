@@ -1,5 +1,5 @@
 // The location hash mirrors the top page; the browser's back button is a user back press.
-import { onStackChange, topUrl, userBack } from './router'
+import { onStackChange, start, startUrl, topUrl, userBack } from './router'
 
 export function bindBrowserHistory(win: Window = window): () => void {
   const write = (push: boolean) => {
@@ -8,11 +8,21 @@ export function bindBrowserHistory(win: Window = window): () => void {
     else win.history.replaceState({ qiyu: win.history.state?.qiyu ?? 'top' }, '', hash)
   }
   // one guard entry above the base: popping it is a back press we can refuse
-  const hash = '#/' + topUrl()
-  win.history.replaceState({ qiyu: 'base' }, '', hash)
-  win.history.pushState({ qiyu: 'top' }, '', hash)
+  const guard = () => {
+    const hash = '#/' + topUrl()
+    win.history.replaceState({ qiyu: 'base' }, '', hash)
+    win.history.pushState({ qiyu: 'top' }, '', hash)
+  }
+  guard()
   const stopMirror = onStackChange(() => write(false))
   const onPop = () => {
+    if (!win.history.state?.qiyu) {
+      // not one of our entries: the page itself went to a new address in this document
+      // (a web page sending the visitor on to a sign-up link), so open it as a fresh start
+      start(startUrl(win.location.hash))
+      guard()
+      return
+    }
     userBack()
     write(true)
   }
