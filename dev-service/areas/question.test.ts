@@ -227,6 +227,24 @@ describe('reward and lock', () => {
     expect((await getQuestion(token, 0)).status).toBe(200)
   })
 
+  it('a web sign-up lifts the lock of the inviter it names, without a token', async () => {
+    const token = await signIn('13800000001')
+    const code = (await call(token, 'GET', 'front/v1/user/base')).data.inviter_code
+    await call(token, 'POST', 'front/v1/coin/reward', { group_id: await finishedSet(token) })
+    expect((await call('', 'POST', 'front/v1/question/unlock', { inviter_code: code })).status).toBe(200)
+    expect((await call(token, 'GET', 'front/v1/question/lock/time')).data.lock_time).toBe(0)
+  })
+
+  it.each([
+    ['an unknown code', { inviter_code: 'NOPE' }, 400],
+    ['an empty code', { inviter_code: '' }, 400],
+    ['a code that is not text', { inviter_code: 7 }, 400],
+    ['neither a code nor a token', {}, 401],
+  ])('a signed-out unlock with %s opens nothing', async (_name, fields, status) => {
+    const res = await call('', 'POST', 'front/v1/question/unlock', fields)
+    expect(res.status).toBe(status)
+  })
+
   it.each<[string, (token: string) => Promise<unknown>]>([
     ['a group of another user', async () => (await getQuestion(await signIn('13800000002'), 0)).data.group_id],
     ['a group with no answer', async (token) => (await getQuestion(token, 0)).data.group_id],

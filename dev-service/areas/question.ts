@@ -2,7 +2,7 @@
 // position, the service only knows the group), votes and their split, the coin
 // reward that closes a set and the lock that follows it.
 import { fail, ok, onServer, op } from '../server'
-import { areaState, classmatesOf, now, type User } from '../world'
+import { areaState, classmatesOf, now, world, type User } from '../world'
 import { settings } from '../settings'
 import { addTrend } from './trends'
 
@@ -251,10 +251,25 @@ op('POST', 'front/v1/coin/reward', ({ fields, user }) => {
 
 op('GET', 'front/v1/question/lock/time', ({ user }) => ok({ lock_time: lockSecondsLeft(user.uid) }))
 
-op('POST', 'front/v1/question/unlock', ({ user }) => {
-  pollOf(user.uid).lockUntil = 0
-  return ok()
-})
+// After a share in the app the token names whose set opens; a web sign-up
+// names the inviter by their code instead and carries no token.
+op(
+  'POST',
+  'front/v1/question/unlock',
+  ({ fields, user }) => {
+    let earner: User | undefined = user
+    if (fields.inviter_code !== undefined) {
+      if (typeof fields.inviter_code !== 'string' || !fields.inviter_code) return fail('inviter_code 无效')
+      earner = world.users.find((u) => u.inviter_code === fields.inviter_code && !u.closed)
+      if (!earner) return fail('邀请码不存在')
+    } else if (!earner) {
+      return fail('请先登录', 401)
+    }
+    pollOf(earner.uid).lockUntil = 0
+    return ok()
+  },
+  { public: true },
+)
 
 onServer((app) => {
   // the length of later locks, for tests that watch a count-down end
