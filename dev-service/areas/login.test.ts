@@ -157,6 +157,38 @@ describe('sign-in by mobile', () => {
     expect(await login(fields)).toMatchObject({ status: 400, msg })
   })
 
+  describe('naming an inviter', () => {
+    const inviterCode = async (mobile: string) => {
+      const { token } = (await app.inject({ method: 'POST', url: '/__dev/login', payload: { mobile } })).json()
+      return { token: token as string, code: (await get('front/v1/user/base', {}, token)).data.inviter_code as string }
+    }
+    const invitees = async (token: string) => (await get('front/v1/user/my/invite/list', { page: '1', pageSize: '20' }, token)).data.list.map((r: any) => r.user_id)
+    const waiting = async (token: string) => (await get('front/v1/help/log/wait/list', {}, token)).data.list.map((r: any) => r.help_nickname)
+
+    it.each([
+      ['a share invitation', 2, false],
+      ['a verification invitation', 1, true],
+    ])('%s: a new number counts as the inviter\'s invitee', async (_name, scene, asksToVouch) => {
+      const inviter = await inviterCode('13800000002')
+      await sendCode('13900000001')
+      const res = await login({ mobile: '13900000001', captcha: settings.smsCode, inviter_code: inviter.code, inviter_scene: scene })
+      expect(res.status).toBe(200)
+      const uid = (await get('front/v1/user/detail', {}, res.data.accessToken)).data.uid
+      expect(await invitees(inviter.token)).toContain(uid)
+      expect(await waiting(res.data.accessToken)).toEqual(asksToVouch ? ['浩然'] : [])
+    })
+
+    it('a known number is no new invitee, and an unknown code still signs in', async () => {
+      const inviter = await inviterCode('13800000002')
+      const before = await invitees(inviter.token)
+      await sendCode('13800000003')
+      expect((await login({ mobile: '13800000003', captcha: settings.smsCode, inviter_code: inviter.code })).status).toBe(200)
+      expect(await invitees(inviter.token)).toEqual(before)
+      await sendCode('13900000001')
+      expect((await login({ mobile: '13900000001', captcha: settings.smsCode, inviter_code: 'NOPE', inviter_scene: 1 })).status).toBe(200)
+    })
+  })
+
   it('answers the detail read only with a token', async () => {
     expect((await get('front/v1/user/detail')).http).toBe(401)
   })

@@ -2,6 +2,8 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { fail, ok, onServer, op } from '../server'
 import { settings } from '../settings'
+import { addHelpRequest } from './help'
+import { recordInvite } from './user'
 import { areaState, blankUser, issueToken, now, userByMobile, userDetail, world } from '../world'
 
 if (!/^\d{6}$/.test(settings.smsCode)) {
@@ -167,6 +169,20 @@ op(
   { public: true },
 )
 
+/**
+ * A sign-in that names an inviter's code: a new number counts as their
+ * invitee, and a verification invitation asks the newcomer to vouch for them.
+ * An unknown code changes nothing; the sign-in itself goes on.
+ */
+function creditInvitation(fields: Record<string, unknown>, uid: number, signingUp: boolean): void {
+  const code = fields.inviter_code
+  if (typeof code !== 'string' || !code) return
+  const inviter = world.users.find((u) => u.inviter_code === code && !u.closed)
+  if (!inviter || inviter.uid === uid) return
+  if (signingUp) recordInvite(inviter.uid, uid)
+  if (fields.inviter_scene === 1) addHelpRequest(inviter.uid, uid)
+}
+
 op(
   'POST',
   'front/v1/user/login/mobile',
@@ -183,11 +199,13 @@ op(
     const refusal = checkSmsCode(mobile, captcha)
     if (refusal) return fail(refusal)
     let user = userByMobile(mobile)
+    const signingUp = !user
     if (!user) {
       // a number the service does not know yet signs up with the same request
       user = blankUser(world.nextUid++, mobile)
       world.users.push(user)
     }
+    creditInvitation(fields, user.uid, signingUp)
     if (typeof fields.cid === 'string' && fields.cid) state().cids.set(user.uid, fields.cid)
     return ok({ accessToken: issueToken(user.uid) }, '登录成功')
   },
