@@ -388,6 +388,12 @@ export function webPage(win: Window = window): WebSeam {
       return undefined
     },
     goTo(url) {
+      // a headless browser prompts for an app's own scheme and freezes the page under the prompt;
+      // browser tests let the simulated phone take such an address instead
+      if (simDevice.appSchemes === 'record' && !/^https?:/i.test(url)) {
+        simDevice.visitedUrls.push(url)
+        return
+      }
       win.location.href = url
     },
     alert(text) {

@@ -34,6 +34,9 @@ export const simDevice = reactive({
   badge: 0,
   notifications: [] as LocalNotification[],
   openedUrls: [] as string[],
+  /** 'record' keeps app-scheme addresses of web pages here instead of handing them to the browser. */
+  appSchemes: 'browser' as 'browser' | 'record',
+  visitedUrls: [] as string[],
   exited: 0,
   contacts: {
     access: 'grant' as 'grant' | 'refuse' | 'fail',
