@@ -3,67 +3,27 @@
 // how long each page of history took to merge and lay out (the page's own
 // "chat-history-merge" measures), then scrolls the whole list and counts the
 // frames that came late.
-import { spawn, spawnSync, execSync } from 'node:child_process'
-import { createServer } from 'node:http'
-import { readFileSync, existsSync, statSync } from 'node:fs'
-import { join, extname } from 'node:path'
-import { chromium } from '@playwright/test'
+import { build, launchChromium, median, serve, standinEnv, startStandin } from './bench-kit.mjs'
 
 const servicePort = process.env.QY_SERVICE_PORT ?? '8792'
 const appPort = Number(process.env.QY_APP_PORT ?? 4192)
 const count = Number(process.env.BENCH_MESSAGES ?? 5000)
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1)
-const root = new URL('..', import.meta.url).pathname
 const out = '/tmp/qiyu-bench-chat'
-const SERVICE = `http://127.0.0.1:${servicePort}`
-const env = { ...process.env, VITE_BASE_URL: `${SERVICE}/`, VITE_WS_URL: `127.0.0.1:${servicePort}/`, STANDIN_PORT: servicePort, STANDIN_LOG: 'warn' }
+const env = standinEnv(servicePort)
 
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn', '--emptyOutDir', '--outDir', out], { cwd: root, stdio: 'inherit', env })
-if (built.status !== 0) process.exit(built.status ?? 1)
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
-const app = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
-  let file = join(out, path === '/' ? 'index.html' : path)
-  if (!file.startsWith(out) || !existsSync(file) || statSync(file).isDirectory()) file = join(out, 'index.html')
-  res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' })
-  res.end(readFileSync(file))
-})
-await new Promise((resolve) => app.listen(appPort, '127.0.0.1', resolve))
-
-// its own process group, so that ending it also ends the server that npx starts
-const service = spawn('npx', ['tsx', 'dev-service/main.ts'], { cwd: root, env, stdio: 'ignore', detached: true })
-const stopService = () => {
-  try {
-    process.kill(-service.pid, 'SIGTERM')
-  } catch {
-    // already gone
-  }
-}
-const post = (path, body = {}) => fetch(SERVICE + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
-let up = false
-for (let i = 0; i < 100 && !up; i++) {
-  try {
-    await fetch(`${SERVICE}/front/v1/config/get/ios_version`)
-    up = true
-  } catch {
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-if (!up) {
-  stopService()
+build(out, env)
+const app = await serve(out, appPort)
+const service = await startStandin(servicePort, env).catch((e) => {
   app.close()
-  throw new Error('the stand-in did not start')
-}
+  throw e
+})
+const { post } = service
+const stopService = service.stop
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
 
-const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+const browser = await launchChromium()
 
 try {
   await post('/__dev/reset')

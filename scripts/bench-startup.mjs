@@ -1,55 +1,21 @@
 // Start-up benchmark: the app's cold start to the sign-in page's first paint,
 // against a minimal Vue page built and served the same way, in headless
 // Chromium with a 4x CPU slowdown. Prints medians and ratios.
-import { spawn, spawnSync, execSync } from 'node:child_process'
-import { createServer } from 'node:http'
-import { readFileSync, existsSync, statSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
-import { join, extname } from 'node:path'
-import { chromium } from '@playwright/test'
+import { build, launchChromium, median, serve, standinEnv, startStandin } from './bench-kit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const servicePort = process.env.QY_SERVICE_PORT ?? '8790'
 const appPort = Number(process.env.QY_APP_PORT ?? 4190)
 const minimalPort = appPort + 1
-const root = new URL('..', import.meta.url).pathname
-const env = { ...process.env, VITE_BASE_URL: `http://127.0.0.1:${servicePort}/`, VITE_WS_URL: `127.0.0.1:${servicePort}/`, STANDIN_PORT: servicePort, STANDIN_LOG: 'warn' }
+const env = standinEnv(servicePort)
 
-function build(args) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', ...args], { cwd: root, stdio: 'inherit', env })
-  if (r.status !== 0) process.exit(r.status ?? 1)
-}
-build(['--mode', 'standin', '--outDir', '/tmp/qiyu-bench/app'])
-build(['--config', 'vite.config.ts', '--outDir', '/tmp/qiyu-bench/minimal', 'scripts/bench-minimal'])
+build('/tmp/qiyu-bench/app', env)
+build('/tmp/qiyu-bench/minimal', env, ['--config', 'vite.config.ts', 'scripts/bench-minimal'])
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
-/** A static server that gzips every answer, the same for both pages. */
-function serve(dir, port) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
-    let file = join(dir, path === '/' ? 'index.html' : path)
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
-    const body = gzipSync(readFileSync(file))
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Content-Encoding': 'gzip', 'Content-Length': body.length, 'Cache-Control': 'no-store' })
-    res.end(body)
-  })
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
-}
-
-// its own process group, so the stand-in behind npx ends with it
-const service = spawn('npx', ['tsx', 'dev-service/main.ts'], { cwd: root, env, stdio: 'ignore', detached: true })
-const servers = [await serve('/tmp/qiyu-bench/app', appPort), await serve('/tmp/qiyu-bench/minimal', minimalPort)]
-for (let i = 0; i < 50; i++) {
-  try {
-    await fetch(`http://127.0.0.1:${servicePort}/front/v1/config/get/ios_version`)
-    break
-  } catch {
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-
-const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+// both pages are served the same way, gzipped
+const servers = [await serve('/tmp/qiyu-bench/app', appPort, { gzip: true }), await serve('/tmp/qiyu-bench/minimal', minimalPort, { gzip: true })]
+const service = await startStandin(servicePort, env)
+const browser = await launchChromium()
 
 async function measure(url, selector) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 })
@@ -74,11 +40,6 @@ async function measure(url, selector) {
   return { ms: paintedAt, js, css }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
 const app = []
 const minimal = []
 for (let i = 0; i < RUNS; i++) {
@@ -98,4 +59,4 @@ console.log(`\naim: JS before first paint <= 90 KB (${a.js <= 90 * 1024 ? 'met' 
 
 await browser.close()
 for (const s of servers) s.close()
-process.kill(-service.pid, 'SIGTERM')
+service.stop()

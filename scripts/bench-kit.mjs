@@ -1,0 +1,82 @@
+// What the benchmarks share: a build for the stand-in, a static server, the
+// stand-in itself and Debian's Chromium.
+import { spawn, spawnSync, execSync } from 'node:child_process'
+import { createServer } from 'node:http'
+import { readFileSync, existsSync, statSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join, extname } from 'node:path'
+import { chromium } from '@playwright/test'
+
+export const root = new URL('..', import.meta.url).pathname
+
+export function standinEnv(servicePort) {
+  return {
+    ...process.env,
+    VITE_BASE_URL: `http://127.0.0.1:${servicePort}/`,
+    VITE_WS_URL: `127.0.0.1:${servicePort}/`,
+    STANDIN_PORT: String(servicePort),
+    STANDIN_LOG: 'warn',
+  }
+}
+
+/** Builds the app (or another Vite root given in `args`) into `outDir`; exits on failure. */
+export function build(outDir, env, args = ['--mode', 'standin']) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', outDir, ...args], { cwd: root, stdio: 'inherit', env })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' }
+
+/** Serves a built folder, unknown paths falling back to its index page. */
+export function serve(dir, port, { gzip = false } = {}) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    let file = join(dir, path === '/' ? 'index.html' : path)
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
+    const headers = { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' }
+    let body = readFileSync(file)
+    if (gzip) {
+      body = gzipSync(body)
+      headers['Content-Encoding'] = 'gzip'
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': body.length })
+    res.end(body)
+  })
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
+}
+
+/** Starts the stand-in and waits until it answers. */
+export async function startStandin(servicePort, env) {
+  const address = `http://127.0.0.1:${servicePort}`
+  // its own process group, so that ending it also ends the server that npx starts
+  const child = spawn('npx', ['tsx', 'dev-service/main.ts'], { cwd: root, env, stdio: 'ignore', detached: true })
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
+  const post = (path, body = {}) =>
+    fetch(address + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(`${address}/front/v1/config/get/ios_version`)
+      return { address, post, stop }
+    } catch {
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  }
+  stop()
+  throw new Error('the stand-in did not start')
+}
+
+export function launchChromium() {
+  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim()
+  return chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
