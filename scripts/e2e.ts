@@ -1,12 +1,23 @@
 // Builds the app for the stand-in and runs the browser tests. Ports come from
 // QY_SERVICE_PORT and QY_APP_PORT (defaults 8787 and 4173), so that several
-// checkouts can run their browser tests side by side.
+// checkouts can run their browser tests side by side. On a machine without
+// Chromium it installs Debian's package where it can.
 import { spawnSync } from 'node:child_process'
+import { ensureChromium } from './chromium'
+
+let chromium: string
+try {
+  chromium = ensureChromium()
+} catch (e) {
+  console.error((e as Error).message)
+  process.exit(1)
+}
 
 const servicePort = process.env.QY_SERVICE_PORT ?? '8787'
 const appPort = process.env.QY_APP_PORT ?? '4173'
 const env = {
   ...process.env,
+  CHROMIUM_PATH: chromium,
   QY_SERVICE_PORT: servicePort,
   QY_APP_PORT: appPort,
   STANDIN_PORT: servicePort,
@@ -14,7 +25,7 @@ const env = {
   VITE_WS_URL: `127.0.0.1:${servicePort}/`,
   VITE_WEB_URL: `http://127.0.0.1:${appPort}/`,
 }
-const run = (cmd, args) => {
+const run = (cmd: string, args: string[]) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
