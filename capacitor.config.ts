@@ -1,0 +1,20 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.qiyu.app',
+  appName: '栖屿',
+  // the production build that `npm run native:sync` makes
+  webDir: 'dist',
+  android: {
+    // the service, the socket and the object store are https/wss; plain http stays refused
+    allowMixedContent: false,
+  },
+  plugins: {
+    // the runtime hides it once the first page has rendered
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#F6F9F9' },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    LocalNotifications: { iconColor: '#2FC2B6' },
+  },
+}
+
+export default config
