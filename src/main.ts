@@ -2,10 +2,10 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import './styles/global.css'
 import App from './App.vue'
-import { installPlatform } from './platform'
+import { installPlatform, loadShellPlatform } from './platform'
 import { browserPlatform } from './platform/browser'
 import { pageTable } from './pages'
-import { installPages, start, startUrl } from './runtime/router'
+import { installPages, start, startUrl, userBack } from './runtime/router'
 import { bindBrowserHistory } from './runtime/history'
 import { useStore } from './store'
 import { devPanel } from './settings'
@@ -15,19 +15,26 @@ import { answerSheet, deliverPush, simDevice } from './platform/simulated'
 window.addEventListener('unhandledrejection', (event) => event.preventDefault())
 
 installPlatform(browserPlatform())
-installPages(pageTable)
-const pinia = createPinia()
-const app = createApp(App)
-// a handler whose call failed in transport has nothing to show: the page stays as it was
-app.config.errorHandler = (err) => {
-  const transport = typeof err === 'object' && err !== null && 'errMsg' in err
-  if (!transport) console.error(err)
+// inside a shell the phone's own seams come first: the store reads storage as it starts
+const shell = loadShellPlatform({ onBackButton: userBack })
+if (shell) void shell.catch(() => undefined).then(boot)
+else boot()
+
+function boot(): void {
+  installPages(pageTable)
+  const pinia = createPinia()
+  const app = createApp(App)
+  // a handler whose call failed in transport has nothing to show: the page stays as it was
+  app.config.errorHandler = (err) => {
+    const transport = typeof err === 'object' && err !== null && 'errMsg' in err
+    if (!transport) console.error(err)
+  }
+  app.use(pinia)
+  useStore(pinia)
+  app.mount('#app')
+  start(startUrl(window.location.hash))
+  bindBrowserHistory()
 }
-app.use(pinia)
-useStore(pinia)
-app.mount('#app')
-start(startUrl(window.location.hash))
-bindBrowserHistory()
 
 if (devPanel) {
   // lets browser tests steer the simulated device

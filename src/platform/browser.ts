@@ -166,7 +166,7 @@ function keepFile(blob: Blob, name?: string): string {
   return path
 }
 
-function webMedia(): MediaSeam {
+export function webMedia(): MediaSeam {
   return {
     chooseImage({ count, extension }) {
       return new Promise((resolve) => {
