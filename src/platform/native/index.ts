@@ -2,7 +2,7 @@
 // module and its plugins load only there, so the browser build stays as small.
 import { manifest } from '../../manifest'
 import type { Platform } from '../types'
-import { webMedia } from '../browser'
+import { webMedia, webStorage } from '../browser'
 import { loadNativeStorage } from './storage'
 import { loadDeviceId, nativeNetwork, nativeSystem, onBackButton } from './system'
 import { nativeHttp } from './http'
@@ -19,7 +19,8 @@ export interface ShellHooks {
 
 /** Everything the phone does itself; feedback, canvas, socket, upload and crypto stay on the web view. */
 export async function nativePlatform(hooks: ShellHooks): Promise<Partial<Platform>> {
-  const [storage, deviceId] = await Promise.all([loadNativeStorage(), loadDeviceId()])
+  // preferences that cannot be read leave the web view's own storage, rather than no app at all
+  const [storage, deviceId] = await Promise.all([loadNativeStorage().catch(() => webStorage()), loadDeviceId()])
   const push = nativePush()
   // the token comes a while after; sign-in sends "" until then
   void push.register()
