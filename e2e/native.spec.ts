@@ -1,0 +1,106 @@
+// The app started with the native seams whose plugins have a web side (storage on
+// preferences, network, device id), as a local build allows for browser tests.
+import { test, expect, service, SERVICE } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const FLAG = 'qiyu:web-backed-seams'
+const PREFS = 'CapacitorStorage.'
+
+async function calls(path: string): Promise<Array<{ fields: Record<string, unknown> }>> {
+  return (await fetch(`${SERVICE}/__dev/calls?path=${encodeURIComponent(path)}`)).json()
+}
+
+async function dev(path: string): Promise<any> {
+  return (await fetch(SERVICE + path)).json()
+}
+
+/** Asks for the web-backed seams and, when given, puts a signed-in user into preferences (once per tab). */
+async function startNative(page: Page, mobile?: string): Promise<void> {
+  const seeded = mobile ? await service('/__dev/login', { mobile }) : null
+  await page.addInitScript(
+    ([flag, prefs, seed]) => {
+      localStorage.setItem(flag, '1')
+      if (!seed || sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem(prefs + 'token', JSON.stringify({ v: seed.token }))
+      localStorage.setItem(prefs + 'userInfo', JSON.stringify({ v: seed.user }))
+    },
+    [FLAG, PREFS, seeded ? { token: seeded.token, user: seeded.user } : null] as const,
+  )
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
+
+test('a user kept in preferences is in the store before the first page, so the launch goes to the first tab', async ({ page }) => {
+  await startNative(page, '13800000001')
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  const keys = await stored(page)
+  // nothing of the browser's own storage took part
+  expect(keys.token).toBeUndefined()
+  expect(keys['_capuid']).toEqual(expect.any(String))
+})
+
+test('a sign-in keeps the token in preferences, and it survives a reload', async ({ page }) => {
+  await startNative(page)
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  await page.getByPlaceholder('请输入手机号').fill('13800000002')
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  const popup = page.getByRole('dialog', { name: '计算验证' })
+  await expect(popup.getByRole('img', { name: '计算题' })).toBeVisible()
+  await popup.getByPlaceholder('请输入计算结果').fill(String((await dev('/__dev/captcha')).answer))
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill((await dev('/__dev/sms?mobile=13800000002')).code)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+
+  const keys = await stored(page)
+  expect(JSON.parse(keys[PREFS + 'token']!).v).toEqual(expect.any(String))
+  expect(JSON.parse(keys[PREFS + 'userInfo']!).v).toMatchObject({ mobile: '13800000002' })
+  expect(keys.token).toBeUndefined()
+
+  // a cold start and a reload both read it back before routing
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true')
+})
+
+test('the address book goes out with the device plugin\'s id', async ({ page }) => {
+  await startNative(page, '13800000001')
+  await page.goto('/#/pages/schoolMate/bindPhone')
+  await expect(page.locator('[data-test="mobile"]')).toHaveText('你的手机号：13800000001')
+  await page.evaluate(() => ((window as any).__device.sim.contacts.list = [{ displayName: '王思远', phoneNumbers: [{ value: '13800000003' }] }]))
+  await page.locator('[data-test="upload"]').click()
+  await expect(page).toHaveURL(/#\/pages\/schoolMate\/contacts\?list=/)
+  const [sent] = await calls('front/v1/user/address/book')
+  const { _capuid } = await stored(page)
+  expect(_capuid).toEqual(expect.any(String))
+  expect(sent.fields.device_id).toBe(_capuid)
+})
+
+test('the launch waits for the network the plugin reports, and routes once it is back', async ({ page }) => {
+  await startNative(page, '13800000001')
+  // the phone starts without a network: the plugin reads the browser's flag and its events
+  await page.addInitScript(() => {
+    let online = false
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online })
+    Object.assign(window, { __networkBack: () => ((online = true), window.dispatchEvent(new Event('online'))) })
+  })
+  await page.goto('/')
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeAttached()
+  expect(await calls('front/v1/config/get/:key')).toEqual([])
+  await page.evaluate(() => (window as any).__networkBack())
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  // the three configuration reads, once
+  expect((await calls('front/v1/config/get/:key')).map((c) => (c as { url?: string }).url)).toEqual([
+    'front/v1/config/get/ios_version',
+    'front/v1/config/get/android_version',
+    'front/v1/config/get/app_download_link',
+  ])
+})
