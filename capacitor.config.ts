@@ -10,8 +10,9 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    // the runtime hides it once the first page has rendered
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#F6F9F9' },
+    // the runtime hides it once the first page has rendered; the time limit only
+    // keeps a start that failed from hiding behind it for good
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 5000, backgroundColor: '#F6F9F9' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     LocalNotifications: { iconColor: '#2FC2B6' },
   },
