@@ -44,6 +44,9 @@ function boot(hash: string, state: unknown = null) {
   unbind = bindBrowserHistory(window)
 }
 
+/** The user's first touch of the page. */
+const tap = () => document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+
 beforeEach(() => {
   loads.length = 0
   installPages(table)
@@ -105,13 +108,26 @@ describe('a cold open', () => {
 
   it('of a deep page signed out goes back to the launch page, which is built only then', () => {
     boot('#/p/two')
+    tap()
     window.history.back()
     expect(runtime.stack.map((p) => p.path)).toEqual(['p/index'])
     expect(loads).toEqual(['two', 'index'])
   })
 
+  it('adds the entry that takes the first back press only once the user has touched the page', () => {
+    boot('#/p/two')
+    const length = window.history.length
+    const state = window.history.state
+    tap()
+    expect(window.history.length).toBe(length + 1)
+    expect(window.history.state).toEqual({ ...state, pos: state.pos + 1 })
+    tap()
+    expect(window.history.length).toBe(length + 1)
+  })
+
   it('of a web page alone lets the browser leave it on back', () => {
     boot('#/p/web')
+    tap()
     const go = vi.spyOn(window.history, 'go').mockImplementation(() => {})
     window.history.back()
     expect(go).toHaveBeenCalledWith(-1)
@@ -120,7 +136,10 @@ describe('a cold open', () => {
 })
 
 describe('the record follows the stack', () => {
-  beforeEach(() => boot('#/p/tabA'))
+  beforeEach(() => {
+    boot('#/p/tabA')
+    tap()
+  })
 
   it('an opening adds an entry, back rewrites the current one, the hash mirrors the top', () => {
     const length = window.history.length
@@ -195,6 +214,7 @@ describe('an address the page went to inside this document', () => {
 
   it('opens on top of the page that sent the visitor there, so back returns to it', () => {
     boot('#/p/web?inviter_code=ab')
+    tap()
     arrive('#/p/signup?inviter_code=ab&inviter_scene=2&user_id=7')
     expect(paths()).toEqual(['web', 'signup'])
     expect(runtime.stack[1].query).toEqual({ inviter_code: 'ab', inviter_scene: '2', user_id: '7' })

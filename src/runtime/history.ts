@@ -60,7 +60,23 @@ export function bindBrowserHistory(win: Window = window): () => void {
     else if (!(record.length === 1 && sameUrl(record[0], topUrl()))) placeBelow(coldBelow(top.path))
   }
   replace()
-  guard()
+  // the browser skips, on its back button, an entry that added another before the user
+  // touched the page; so a fresh start adds its guard entries only after the first tap
+  let disarm = () => {}
+  const activated = (win.navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive
+  if (pos > 0 || activated) guard()
+  else {
+    const arm = () => {
+      disarm()
+      guard()
+    }
+    win.addEventListener('click', arm, true)
+    win.addEventListener('keydown', arm, true)
+    disarm = () => {
+      win.removeEventListener('click', arm, true)
+      win.removeEventListener('keydown', arm, true)
+    }
+  }
 
   const stopMirror = onStackChange((change) => {
     if (applying) return
@@ -126,6 +142,7 @@ export function bindBrowserHistory(win: Window = window): () => void {
   }
   win.addEventListener('popstate', onPop)
   return () => {
+    disarm()
     stopMirror()
     win.removeEventListener('popstate', onPop)
   }
