@@ -23,7 +23,7 @@ function screen(name: string) {
         log.push(`${name}:back ${e.from}`)
         return keepOnBack[name] === true
       })
-      page.expose({ hello: () => `hello from ${name}` })
+      page.expose({ hello: () => `hello from ${name}`, note: (text: string) => log.push(`${name}:note ${text}`) })
       return () => h('div', { class: 'screen' }, name)
     },
   })
@@ -279,11 +279,22 @@ describe('pages a reload left below the top', () => {
   it('only the top page is built; the record still holds the whole stack', () => {
     expect(stack()).toEqual(['three'])
     expect(stackRecord()).toEqual(['p/tabA', 'p/one?name=%E5%B0%8F%E9%9B%A8', 'p/two', 'p/three'])
-    expect(pagesBelow()).toEqual([
-      { path: 'p/tabA', vm: null },
-      { path: 'p/one', vm: null },
-      { path: 'p/two', vm: null },
-    ])
+    expect(pagesBelow().map((p) => p.path)).toEqual(['p/tabA', 'p/one', 'p/two'])
+  })
+
+  it('a call to a page below that is not built yet reaches it right after its load; one to a page skipped over is dropped', async () => {
+    const [tabA, one, two] = pagesBelow()
+    tabA.vm?.note('x0')
+    one.vm?.note('x1')
+    two.vm?.note('x2')
+    one.vm?.notExposed?.()
+    goBack(2)
+    await settle()
+    expect(log).toEqual(['three:back app', 'three:hide', 'three:unload', 'one:load {"name":"小雨"}', 'one:show', 'one:note x1'])
+    log = []
+    goBack()
+    await settle()
+    expect(log).toEqual(['one:back app', 'one:hide', 'one:unload', 'tabA:load', 'tabA:show', 'tabA:note x0'])
   })
 
   it('going back builds the page below with its load hooks, page by page, down to the tab with its tab bar', async () => {

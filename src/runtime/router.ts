@@ -21,6 +21,13 @@ export interface PageContext {
   exposed: () => Record<string, any> | null
   /** A tab tap that created the page, delivered once its hooks exist. */
   pendingTabTap?: TabTapEvent
+  /** Calls the page above made while this page waited unbuilt below it, delivered once it has loaded. */
+  pendingCalls?: QueuedCall[]
+}
+
+interface QueuedCall {
+  name: string
+  args: unknown[]
 }
 
 export interface PageInstance {
@@ -54,6 +61,8 @@ export const runtime: RuntimeState = reactive({ table: null, stack: [], tabs: []
 export type StackChange = 'open' | 'back' | 'relaunch' | 'tab' | 'restore'
 
 let nextId = 1
+// calls to pages a reload left unbuilt, by their place in `runtime.below`
+const queuedCalls = new Map<number, QueuedCall[]>()
 const changeListeners = new Set<(change: StackChange) => void>()
 
 let stopVisibility: (() => void) | null = null
@@ -73,6 +82,7 @@ export function installPages(table: PageTable): void {
   runtime.stack = []
   runtime.tabs = []
   runtime.below = []
+  queuedCalls.clear()
   runtime.redDots = table.tabBar.list.map(() => false)
 }
 
@@ -218,10 +228,25 @@ export function pageMounted(page: PageInstance): void {
   const tap = ctx.pendingTabTap
   ctx.pendingTabTap = undefined
   if (tap) fire(ctx, 'tabItemTap', tap)
+  deliverCalls(ctx)
   queueMicrotask(() => {
     if (ctx.alive) fire(ctx, 'ready')
   })
   platform.system?.closeSplash()
+}
+
+function deliverCalls(ctx: PageContext): void {
+  const calls = ctx.pendingCalls ?? []
+  ctx.pendingCalls = undefined
+  for (const call of calls) {
+    const method = ctx.exposed()?.[call.name]
+    if (typeof method !== 'function') continue
+    try {
+      method(...call.args)
+    } catch (e) {
+      console.error(`[runtime] ${call.name} of ${ctx.path} failed`, e)
+    }
+  }
 }
 
 function showInstance(page: PageInstance): void {
@@ -280,6 +305,7 @@ export function relaunch(url: string): void {
   runtime.stack = []
   runtime.tabs = []
   runtime.below = []
+  queuedCalls.clear()
   for (const page of closing) unloadInstance(page)
   const instance = createInstance(path, query)
   if (instance.isTab) runtime.tabs.push(instance)
@@ -302,6 +328,7 @@ export function switchTab(path: string): void {
   }
   runtime.stack = [instance]
   runtime.below = []
+  queuedCalls.clear()
   for (const page of closing) unloadInstance(page)
   changed('tab')
 }
@@ -341,10 +368,17 @@ export function goBack(delta = 1, from: BackPressEvent['from'] = 'app'): void {
     const closing = [...runtime.stack].reverse()
     const at = depth() - 1 - count
     const url = runtime.below[at]
+    const calls = queuedCalls.get(at)
+    for (const key of [...queuedCalls.keys()]) if (key >= at) queuedCalls.delete(key)
     runtime.below = runtime.below.slice(0, at)
     runtime.stack = []
     for (const page of closing) unloadInstance(page)
-    runtime.stack = [rebuild(url)]
+    const instance = rebuild(url)
+    runtime.stack = [instance]
+    if (calls) {
+      instance.ctx.pendingCalls = [...(instance.ctx.pendingCalls ?? []), ...calls]
+      if (instance.ctx.mounted) deliverCalls(instance.ctx)
+    }
   }
   changed('back')
 }
@@ -373,9 +407,23 @@ export function tapTab(index: number): void {
   else top.ctx.pendingTabTap = event
 }
 
+/** Stands in for a page a reload left unbuilt: its calls wait until the page is built again. */
+function waitingPage(at: number): Record<string, any> {
+  return new Proxy(
+    {},
+    {
+      get: (_, name) =>
+        typeof name !== 'string' || name === 'then'
+          ? undefined
+          : (...args: unknown[]) => {
+              queuedCalls.set(at, [...(queuedCalls.get(at) ?? []), { name, args }])
+            },
+    },
+  )
+}
+
 export function pagesBelow(): Array<{ path: string; vm: Record<string, any> | null }> {
-  // a page not built again since a reload has no methods yet
-  const unbuilt = runtime.below.map((url) => ({ path: parseUrl(url).path, vm: null }))
+  const unbuilt = runtime.below.map((url, at) => ({ path: parseUrl(url).path, vm: waitingPage(at) }))
   return [...unbuilt, ...runtime.stack.slice(0, -1).map((p) => ({ path: p.path, vm: p.ctx.exposed() }))]
 }
 
@@ -466,6 +514,7 @@ export function placeBelow(urls: string[]): void {
   if (runtime.stack.length !== 1 || runtime.stack[0].isTab) return
   const known = urls.filter((url) => table().pages.some((p) => p.path === parseUrl(url).path))
   // a tab only ever stands at the bottom
+  queuedCalls.clear()
   runtime.below = known.filter((url, i) => i === 0 || !isTabPath(parseUrl(url).path))
   changed('restore')
 }
