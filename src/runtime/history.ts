@@ -89,7 +89,7 @@ export function bindBrowserHistory(win: Window = window): () => void {
     pos = to.pos
     for (let i = 0; i < steps; i++) {
       const page = topPage()
-      if (page && depth() === 1 && !isRootPath(page.path) && isWebPath(page.path)) {
+      if (page && depth() === 1 && isWebPath(page.path)) {
         // a web page opened alone from a link: back leaves it, as it would any web page
         replace()
         win.history.go(-(pos + 1))
@@ -115,6 +115,7 @@ export function bindBrowserHistory(win: Window = window): () => void {
       }
     }
     replace()
+    guard()
   }
 
   const arrived = (url: string) => {
