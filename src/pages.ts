@@ -76,6 +76,7 @@ export const pageTable: PageTable = {
   entryPagePath: 'pages/index/index',
   globalStyle: { navigationBarTextStyle: 'black', navigationBarTitleText: '', navigationBarBackgroundColor: '#F6F9F9', backgroundColor: '#F6F9F9' },
   pages,
+  webPages: ['pages/authentication/share', 'pages/register/register', 'pages/register/inviteRegister', 'pages/download/download'],
   tabBar: {
     color: '#848F8B',
     selectedColor: '#3D3D3D',

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import RuntimeRoot from './RuntimeRoot.vue'
-import { installPages, openPage, relaunch, switchTab, tapTab, goBack, userBack, runtime, parseUrl, pageUrl, pageBelow, startUrl } from './router'
+import { installPages, openPage, relaunch, switchTab, tapTab, goBack, userBack, runtime, parseUrl, pageUrl, pageBelow, pagesBelow, placeBelow, coldBelow, stackRecord, startUrl } from './router'
 import { onBackPress, onHide, onLoad, onShow, onTabItemTap, onUnload, usePage } from './hooks'
 import { emit } from './events'
 import type { PageTable } from './types'
@@ -23,7 +23,7 @@ function screen(name: string) {
         log.push(`${name}:back ${e.from}`)
         return keepOnBack[name] === true
       })
-      page.expose({ hello: () => `hello from ${name}` })
+      page.expose({ hello: () => `hello from ${name}`, note: (text: string) => log.push(`${name}:note ${text}`) })
       return () => h('div', { class: 'screen' }, name)
     },
   })
@@ -256,6 +256,129 @@ describe('page stack', () => {
     emit('ping')
     vi.advanceTimersByTime(100)
     expect(fired).toBe(3)
+  })
+})
+
+describe('pages a reload left below the top', () => {
+  afterEach(() => {
+    root?.unmount()
+    root = null
+  })
+
+  beforeEach(async () => {
+    log = []
+    keepOnBack = {}
+    installPages(table)
+    root = mount(RuntimeRoot)
+    relaunch('p/three')
+    placeBelow(['p/tabA', 'p/one?name=%E5%B0%8F%E9%9B%A8', 'p/two'])
+    await settle()
+    log = []
+  })
+
+  it('only the top page is built; the record still holds the whole stack', () => {
+    expect(stack()).toEqual(['three'])
+    expect(stackRecord()).toEqual(['p/tabA', 'p/one?name=%E5%B0%8F%E9%9B%A8', 'p/two', 'p/three'])
+    expect(pagesBelow().map((p) => p.path)).toEqual(['p/tabA', 'p/one', 'p/two'])
+  })
+
+  it('a call to a page below that is not built yet reaches it right after its load; one to a page skipped over is dropped', async () => {
+    const [tabA, one, two] = pagesBelow()
+    tabA.vm?.note('x0')
+    one.vm?.note('x1')
+    two.vm?.note('x2')
+    one.vm?.notExposed?.()
+    goBack(2)
+    await settle()
+    expect(log).toEqual(['three:back app', 'three:hide', 'three:unload', 'one:load {"name":"小雨"}', 'one:show', 'one:note x1'])
+    log = []
+    goBack()
+    await settle()
+    expect(log).toEqual(['one:back app', 'one:hide', 'one:unload', 'tabA:load', 'tabA:show', 'tabA:note x0'])
+  })
+
+  it('going back builds the page below with its load hooks, page by page, down to the tab with its tab bar', async () => {
+    userBack()
+    await settle()
+    expect(stack()).toEqual(['two'])
+    expect(log).toEqual(['three:back user', 'three:hide', 'three:unload', 'two:load', 'two:show'])
+    log = []
+    goBack()
+    await settle()
+    expect(log).toEqual(['two:back app', 'two:hide', 'two:unload', 'one:load {"name":"小雨"}', 'one:show'])
+    expect(root!.find('[data-page="p/one"]').exists()).toBe(true)
+    userBack()
+    await settle()
+    expect(stack()).toEqual(['tabA'])
+    expect(runtime.tabs.map((t) => t.path)).toEqual(['p/tabA'])
+    expect(root!.find('.tab-bar').exists()).toBe(true)
+    // now the bottom of the stack: a back press leaves the app
+    userBack()
+    expect(device.exited).toBe(1)
+  })
+
+  it.each([
+    [2, ['one'], ['p/tabA']],
+    [3, ['tabA'], []],
+    [9, ['tabA'], []],
+  ])('going back by %i skips the pages in between without building them', async (delta, expected, below) => {
+    goBack(delta)
+    await settle()
+    expect(stack()).toEqual(expected)
+    expect(runtime.below).toEqual(below)
+    expect(log.filter((l) => l.startsWith('two'))).toEqual([])
+  })
+
+  it('a back press that keeps the page builds nothing below', async () => {
+    keepOnBack.three = true
+    userBack()
+    await settle()
+    expect(stack()).toEqual(['three'])
+    expect(runtime.below).toHaveLength(3)
+  })
+
+  it('a page opened on top keeps the pages below waiting', async () => {
+    openPage('p/one')
+    await settle()
+    goBack(2)
+    await settle()
+    expect(stack()).toEqual(['two'])
+    expect(runtime.below).toEqual(['p/tabA', 'p/one?name=%E5%B0%8F%E9%9B%A8'])
+  })
+
+  it.each([
+    ['re-launch', () => relaunch('p/one')],
+    ['a tab switch', () => switchTab('p/tabB')],
+  ])('%s drops the pages waiting below', async (_, act) => {
+    act()
+    await settle()
+    expect(runtime.below).toEqual([])
+    expect(stackRecord()).toHaveLength(1)
+  })
+
+  it('a tab anywhere but at the bottom, a page not in the table, or a tab on top is never put below', () => {
+    relaunch('p/two')
+    placeBelow(['p/tabA', 'p/nowhere', 'p/tabB', 'p/one'])
+    expect(runtime.below).toEqual(['p/tabA', 'p/one'])
+    switchTab('p/tabB')
+    placeBelow(['p/one'])
+    expect(runtime.below).toEqual([])
+  })
+})
+
+describe('a deep page opened cold', () => {
+  beforeEach(() => installPages({ ...table, webPages: ['p/two'] }))
+
+  it.each([
+    ['p/one', 'tok', ['p/tabA']],
+    ['p/one', '', ['p/index']],
+    ['p/two', 'tok', []],
+    ['p/two', '', []],
+    ['p/tabB', 'tok', []],
+    ['p/index', '', []],
+  ])('%s with token "%s" gets %j below', (path, token, expected) => {
+    if (token) device.store.set('token', token)
+    expect(coldBelow(path)).toEqual(expected)
   })
 })
 

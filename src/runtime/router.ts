@@ -21,6 +21,13 @@ export interface PageContext {
   exposed: () => Record<string, any> | null
   /** A tab tap that created the page, delivered once its hooks exist. */
   pendingTabTap?: TabTapEvent
+  /** Calls the page above made while this page waited unbuilt below it, delivered once it has loaded. */
+  pendingCalls?: QueuedCall[]
+}
+
+interface QueuedCall {
+  name: string
+  args: unknown[]
 }
 
 export interface PageInstance {
@@ -43,13 +50,20 @@ interface RuntimeState {
   stack: PageInstance[]
   /** Tab pages kept alive while another tab or stack shows. */
   tabs: PageInstance[]
+  /** Addresses of pages below the live stack that a reload left unbuilt; each is built when the user goes back to it. */
+  below: string[]
   redDots: boolean[]
 }
 
-export const runtime: RuntimeState = reactive({ table: null, stack: [], tabs: [], redDots: [] }) as RuntimeState
+export const runtime: RuntimeState = reactive({ table: null, stack: [], tabs: [], below: [], redDots: [] }) as RuntimeState
+
+/** What changed the stack: an opening adds a page, everything else rewrites the record. */
+export type StackChange = 'open' | 'back' | 'relaunch' | 'tab' | 'restore'
 
 let nextId = 1
-const changeListeners = new Set<() => void>()
+// calls to pages a reload left unbuilt, by their place in `runtime.below`
+const queuedCalls = new Map<number, QueuedCall[]>()
+const changeListeners = new Set<(change: StackChange) => void>()
 
 let stopVisibility: (() => void) | null = null
 
@@ -67,6 +81,8 @@ export function installPages(table: PageTable): void {
   runtime.table = markRaw(table) as PageTable
   runtime.stack = []
   runtime.tabs = []
+  runtime.below = []
+  queuedCalls.clear()
   runtime.redDots = table.tabBar.list.map(() => false)
 }
 
@@ -81,6 +97,11 @@ export function isTabPath(path: string): boolean {
 
 export function isRootPath(path: string): boolean {
   return path === table().entryPagePath || isTabPath(path)
+}
+
+/** Pages that also run alone in a browser, opened from shared links. */
+export function isWebPath(path: string): boolean {
+  return table().webPages?.includes(path) ?? false
 }
 
 /** Decodes each value once; a value that fails to decode is handed over raw. */
@@ -207,10 +228,25 @@ export function pageMounted(page: PageInstance): void {
   const tap = ctx.pendingTabTap
   ctx.pendingTabTap = undefined
   if (tap) fire(ctx, 'tabItemTap', tap)
+  deliverCalls(ctx)
   queueMicrotask(() => {
     if (ctx.alive) fire(ctx, 'ready')
   })
   platform.system?.closeSplash()
+}
+
+function deliverCalls(ctx: PageContext): void {
+  const calls = ctx.pendingCalls ?? []
+  ctx.pendingCalls = undefined
+  for (const call of calls) {
+    const method = ctx.exposed()?.[call.name]
+    if (typeof method !== 'function') continue
+    try {
+      method(...call.args)
+    } catch (e) {
+      console.error(`[runtime] ${call.name} of ${ctx.path} failed`, e)
+    }
+  }
 }
 
 function showInstance(page: PageInstance): void {
@@ -228,13 +264,13 @@ function hideInstance(page: PageInstance | undefined): void {
   fire(ctx, 'hide')
 }
 
-function changed(): void {
+function changed(change: StackChange): void {
   const top = topPage()
   if (top) showInstance(top)
-  for (const listener of changeListeners) listener()
+  for (const listener of changeListeners) listener(change)
 }
 
-export function onStackChange(listener: () => void): () => void {
+export function onStackChange(listener: (change: StackChange) => void): () => void {
   changeListeners.add(listener)
   return () => changeListeners.delete(listener)
 }
@@ -258,7 +294,7 @@ export function openPage(url: string): void {
   const instance = createInstance(path, query)
   hideInstance(topPage())
   runtime.stack.push(instance)
-  changed()
+  changed('open')
 }
 
 /** Replaces the whole stack, tabs included, by one page. */
@@ -268,11 +304,13 @@ export function relaunch(url: string): void {
   const closing = [...runtime.stack].reverse().concat(runtime.tabs.filter((t) => !runtime.stack.includes(t)))
   runtime.stack = []
   runtime.tabs = []
+  runtime.below = []
+  queuedCalls.clear()
   for (const page of closing) unloadInstance(page)
   const instance = createInstance(path, query)
   if (instance.isTab) runtime.tabs.push(instance)
   runtime.stack = [instance]
-  changed()
+  changed('relaunch')
 }
 
 /** Shows a tab page; every page that is not a tab closes. */
@@ -280,7 +318,7 @@ export function switchTab(path: string): void {
   const target = parseUrl(path).path
   if (!isTabPath(target)) throw new Error(`${target} is not a tab`)
   const top = topPage()
-  if (top?.path === target && runtime.stack.length === 1) return
+  if (top?.path === target && depth() === 1) return
   hideInstance(top)
   const closing = runtime.stack.filter((p) => !p.isTab).reverse()
   let instance = keptTab(target)
@@ -289,8 +327,10 @@ export function switchTab(path: string): void {
     runtime.tabs.push(instance)
   }
   runtime.stack = [instance]
+  runtime.below = []
+  queuedCalls.clear()
   for (const page of closing) unloadInstance(page)
-  changed()
+  changed('tab')
 }
 
 /** Asks the top page's back-press hooks; true when one keeps the page. */
@@ -300,21 +340,54 @@ function backPressKept(from: BackPressEvent['from']): boolean {
   return fire(top.ctx, 'backPress', { from }).some((r) => r === true)
 }
 
+/** How many pages the stack holds, those a reload left unbuilt included. */
+export function depth(): number {
+  return runtime.below.length + runtime.stack.length
+}
+
+/** Builds a page that a reload left below the live stack, now that it comes back on top. */
+function rebuild(url: string): PageInstance {
+  const { path, query } = parseUrl(url)
+  const kept = isTabPath(path) ? keptTab(path) : undefined
+  if (kept) return kept
+  const instance = createInstance(path, query)
+  if (instance.isTab) runtime.tabs.push(instance)
+  return instance
+}
+
 /** Goes back by `delta` pages, never past the first one. */
 export function goBack(delta = 1, from: BackPressEvent['from'] = 'app'): void {
-  if (runtime.stack.length <= 1) return
+  if (depth() <= 1) return
   if (backPressKept(from)) return
-  const count = Math.min(Math.max(1, Math.floor(delta) || 1), runtime.stack.length - 1)
-  const closing = runtime.stack.splice(runtime.stack.length - count, count).reverse()
-  for (const page of closing) unloadInstance(page)
-  changed()
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), depth() - 1)
+  if (count < runtime.stack.length) {
+    const closing = runtime.stack.splice(runtime.stack.length - count, count).reverse()
+    for (const page of closing) unloadInstance(page)
+  } else {
+    // the new top is one of the pages a reload left unbuilt; those above it never come back
+    const closing = [...runtime.stack].reverse()
+    const at = depth() - 1 - count
+    const url = runtime.below[at]
+    const calls = queuedCalls.get(at)
+    for (const key of [...queuedCalls.keys()]) if (key >= at) queuedCalls.delete(key)
+    runtime.below = runtime.below.slice(0, at)
+    runtime.stack = []
+    for (const page of closing) unloadInstance(page)
+    const instance = rebuild(url)
+    runtime.stack = [instance]
+    if (calls) {
+      instance.ctx.pendingCalls = [...(instance.ctx.pendingCalls ?? []), ...calls]
+      if (instance.ctx.mounted) deliverCalls(instance.ctx)
+    }
+  }
+  changed('back')
 }
 
 /** A back press by the user: hardware key, title-bar arrow, browser back, side swipe. */
 export function userBack(): void {
   const top = topPage()
   if (!top) return
-  if (isRootPath(top.path) && runtime.stack.length === 1) {
+  if (isRootPath(top.path) && depth() === 1) {
     if (backPressKept('user')) return
     platform.system.exitApp()
     return
@@ -334,8 +407,24 @@ export function tapTab(index: number): void {
   else top.ctx.pendingTabTap = event
 }
 
+/** Stands in for a page a reload left unbuilt: its calls wait until the page is built again. */
+function waitingPage(at: number): Record<string, any> {
+  return new Proxy(
+    {},
+    {
+      get: (_, name) =>
+        typeof name !== 'string' || name === 'then'
+          ? undefined
+          : (...args: unknown[]) => {
+              queuedCalls.set(at, [...(queuedCalls.get(at) ?? []), { name, args }])
+            },
+    },
+  )
+}
+
 export function pagesBelow(): Array<{ path: string; vm: Record<string, any> | null }> {
-  return runtime.stack.slice(0, -1).map((p) => ({ path: p.path, vm: p.ctx.exposed() }))
+  const unbuilt = runtime.below.map((url, at) => ({ path: parseUrl(url).path, vm: waitingPage(at) }))
+  return [...unbuilt, ...runtime.stack.slice(0, -1).map((p) => ({ path: p.path, vm: p.ctx.exposed() }))]
 }
 
 /** The page directly below the top one, with the methods it exposes. */
@@ -395,10 +484,44 @@ export function start(url: string): void {
   else relaunch(url)
 }
 
+function pageAddress(page: PageInstance): string {
+  const q = Object.entries(page.query)
+  return q.length ? page.path + '?' + q.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&') : page.path
+}
+
 /** The address of the top page, for the location hash. */
 export function topUrl(): string {
   const top = topPage()
-  if (!top) return ''
-  const q = Object.entries(top.query)
-  return q.length ? top.path + '?' + q.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&') : top.path
+  return top ? pageAddress(top) : ''
+}
+
+/** Every page's address, bottom first, for the browser's history to keep over a reload. */
+export function stackRecord(): string[] {
+  return [...runtime.below, ...runtime.stack.map(pageAddress)]
+}
+
+/** True when two addresses name the same page with the same query. */
+export function sameUrl(a: string, b: string): boolean {
+  const x = parseUrl(a)
+  const y = parseUrl(b)
+  if (x.path !== y.path) return false
+  const keys = Object.keys(x.query)
+  return keys.length === Object.keys(y.query).length && keys.every((k) => y.query[k] === x.query[k])
+}
+
+/** Puts pages below a lone top page without building them: each comes back when the user goes back to it. */
+export function placeBelow(urls: string[]): void {
+  if (runtime.stack.length !== 1 || runtime.stack[0].isTab) return
+  const known = urls.filter((url) => table().pages.some((p) => p.path === parseUrl(url).path))
+  // a tab only ever stands at the bottom
+  queuedCalls.clear()
+  runtime.below = known.filter((url, i) => i === 0 || !isTabPath(parseUrl(url).path))
+  changed('restore')
+}
+
+/** What goes below a deep page opened cold: the first tab for a signed-in user, else the launch page. */
+export function coldBelow(path: string): string[] {
+  if (isRootPath(path) || isWebPath(path)) return []
+  const token = platform.storage.get('token')
+  return [token ? table().tabBar.list[0].pagePath : table().entryPagePath]
 }

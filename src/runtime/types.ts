@@ -50,6 +50,8 @@ export interface PageTable {
   globalStyle: WindowStyle
   pages: PageEntry[]
   tabBar: TabBarConfig
+  /** Pages that also run alone in a browser, from shared links: nothing is put below them on a cold open. */
+  webPages?: string[]
 }
 
 export type Query = Record<string, string>
