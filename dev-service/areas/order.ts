@@ -119,6 +119,17 @@ op('POST', 'front/v1/order/payment/apple', ({ fields, user }) => {
   return ok({ order_no: newOrder(user, plan, APPLE).orderNo })
 })
 
+/** What a receipt says was bought: Base64 of a record naming the product and the transaction. */
+function receiptOf(receipt: string): { product_id: string; transaction_id: string } | null {
+  try {
+    const record = JSON.parse(Buffer.from(receipt, 'base64').toString('utf8')) as Record<string, unknown>
+    if (typeof record.product_id !== 'string' || typeof record.transaction_id !== 'string') return null
+    return { product_id: record.product_id, transaction_id: record.transaction_id }
+  } catch {
+    return null
+  }
+}
+
 op('POST', 'mix/v1/callback/applepay', ({ fields, user }) => {
   const { order_no: orderNo, transactionDate, transactionIdentifier, transactionReceipt } = fields
   for (const [name, value] of Object.entries({ order_no: orderNo, transactionDate, transactionIdentifier, transactionReceipt })) {
@@ -126,6 +137,9 @@ op('POST', 'mix/v1/callback/applepay', ({ fields, user }) => {
   }
   const order = ownOrder(user, orderNo)
   if (!order || order.payment !== APPLE) return fail('订单不存在')
+  const bought = receiptOf(transactionReceipt as string)
+  const product = PLANS.find((p) => p.id === order.scholarId)?.apple_product_id
+  if (!bought || bought.transaction_id !== transactionIdentifier || bought.product_id !== product) return fail('收据无效')
   // a receipt the phone delivers again after we took it is answered alike, so it can finish the purchase
   if (order.payStatus === PAY_SUCCESS && order.transactionId === transactionIdentifier) return ok(undefined, '支付成功')
   if (order.payStatus !== PAY_UNPAID) return fail('订单已处理')
@@ -172,8 +186,11 @@ onServer((app) => {
     const { order_no: orderNo, success = true } = request.body ?? {}
     const order = orders().list.find((o) => o.orderNo === orderNo && o.payment === ALIPAY)
     if (!order) return reply.code(404).send({ ok: false, msg: '订单不存在' })
+    // the provider repeats a notice until it is acknowledged; a repeat settles nothing twice
+    const outcome = success ? PAY_SUCCESS : PAY_FAILED
+    if (order.payStatus === outcome) return { ok: true, pay_status: order.payStatus }
     if (order.payStatus !== PAY_UNPAID) return reply.code(409).send({ ok: false, msg: '订单已处理' })
-    settle(order, success ? PAY_SUCCESS : PAY_FAILED)
+    settle(order, outcome)
     return { ok: true, pay_status: order.payStatus }
   })
 })
