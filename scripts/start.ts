@@ -61,10 +61,14 @@ function stop(code: number): void {
   process.exitCode = code
 }
 
-function run(name: string, command: string, args: string[]): void {
+function run(name: string, command: string, args: string[], portSetting: string): void {
   const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env })
-  child.stdout?.on('data', (d: Buffer) => process.stdout.write(prefixed(name, d)))
-  child.stderr?.on('data', (d: Buffer) => process.stderr.write(prefixed(name, d)))
+  const watch = (d: Buffer) => {
+    // taken between the check and the start
+    if (/EADDRINUSE|already in use/.test(d.toString())) console.error(`A port of the ${name} is busy. Set ${portSetting} to a free port.`)
+  }
+  child.stdout?.on('data', (d: Buffer) => (process.stdout.write(prefixed(name, d)), watch(d)))
+  child.stderr?.on('data', (d: Buffer) => (process.stderr.write(prefixed(name, d)), watch(d)))
   child.on('exit', (code, signal) => {
     if (!stopping) console.error(`[${name}] stopped (${signal ?? code}); stopping the rest`)
     stop(code ?? 0)
@@ -100,8 +104,8 @@ async function bothAnswer(): Promise<boolean> {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0))
 
-run('service', bin('tsx'), ['dev-service/main.ts'])
-run('app', bin('vite'), ['--mode', 'standin'])
+run('service', bin('tsx'), ['dev-service/main.ts'], 'QY_SERVICE_PORT')
+run('app', bin('vite'), ['--mode', 'standin'], 'QY_APP_PORT')
 
 if (await bothAnswer()) {
   console.log(`\n栖屿 is running at ${APP} (stand-in service at ${SERVICE})\n`)
