@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer, type Server } from 'node:net'
+import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 
@@ -69,6 +70,15 @@ describe('npm start', () => {
     // the app was pointed at this stand-in, not at the default one
     const settings = await (await fetch(`${app}src/settings.ts`)).text()
     expect(settings).toContain(`http://127.0.0.1:${servicePort}/`)
+
+    // every screen and control, as pages would load them: none brings a dependency the server
+    // had not pre-bundled, which would make it reload the whole app
+    const screens = (readdirSync(`${root}src`, { recursive: true }) as string[]).filter((f) => f.endsWith('.vue'))
+    expect(screens.length).toBeGreaterThan(40)
+    for (const file of screens) expect((await fetch(`${app}src/${file.split('\\').join('/')}`)).status, file).toBe(200)
+    // a late pre-bundling is announced shortly after the request that needed it
+    await new Promise((resolve) => setTimeout(resolve, 2500))
+    expect(run.output().out).not.toMatch(/dependenc(y|ies) optimized|optimized dependencies changed/)
   }, 90_000)
 
   it.each(['QY_APP_PORT', 'QY_SERVICE_PORT'])('names %s when its port is busy and starts nothing', async (name) => {
