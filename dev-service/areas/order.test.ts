@@ -208,6 +208,41 @@ describe('Apple orders', () => {
   })
 })
 
+describe('a paid plan\'s coins', () => {
+  /** Answers a whole set of twelve and claims its reward. */
+  async function rewardOfASet(token: string) {
+    let q = (await standin.call(token, 'GET', 'front/v1/question/get', { group_id: 0 })).data
+    for (let i = 0; i < 12; i++) {
+      const ids = q.options_list.map((o: { user_id: number }) => o.user_id)
+      const names = q.options_list.map((o: { username: string }) => o.username)
+      await standin.call(token, 'POST', 'front/v1/question/answer/add', {
+        question_id: q.id, options_list: ids, results_user_id: ids[0], group_id: q.group_id, results_idx: 0, options_name_list: names,
+      })
+      if (i < 11) q = (await standin.call(token, 'GET', 'front/v1/question/get', { group_id: q.group_id })).data
+    }
+    return (await standin.call(token, 'POST', 'front/v1/coin/reward', { group_id: q.group_id })).data
+  }
+
+  async function paidPlan(token: string, scholarId: number) {
+    const { data } = await standin.call(token, 'POST', 'front/v1/order/payment/alipay', { scholar_id: scholarId, pay_client: 1, order_no: '' })
+    await standin.dev('alipay/notify', { order_no: data.order_no })
+  }
+
+  it.each([
+    ['no plan paid this week', null, 0, 0],
+    ['the double plan', 1, 0, 10],
+    ['the triple plan', 2, 0, 20],
+    ['a plan paid eight days ago', 2, 8, 0],
+  ])('%s: a set\'s reward carries its extra coins', async (_name, plan, daysAgo, extra) => {
+    const token = await standin.signIn('13800000001')
+    if (plan !== null) await paidPlan(token, plan)
+    if (daysAgo) await standin.dev('clock', { advanceMs: daysAgo * 24 * 3600_000 })
+    const coins = userById(1)!.remain
+    expect(await rewardOfASet(token)).toEqual({ reward_coin: 10, vip_add_coin: extra })
+    expect(userById(1)!.remain).toBe(coins + 10 + extra)
+  })
+})
+
 describe('order expiry', () => {
   it('expires an unpaid order, which then takes no receipt', async () => {
     const token = await standin.signIn('13800000001')

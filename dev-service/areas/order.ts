@@ -36,6 +36,8 @@ export interface Order {
   createdAt: number
   /** the Apple transaction that paid it */
   transactionId?: string
+  /** when it was paid; seeded paid orders count from their creation */
+  paidAt?: number
 }
 
 let serial = 0
@@ -78,13 +80,24 @@ function newOrder(user: User, plan: Plan, payment: number): Order {
   return order
 }
 
-/** A paid order gives its plan's unlocks. */
+/** A paid order gives its plan's unlocks, and its coin multiplier for a week. */
 function settle(order: Order, payStatus: number): void {
   order.payStatus = payStatus
   if (payStatus !== PAY_SUCCESS) return
+  order.paidAt = now()
   const owner = userById(order.uid)
   const plan = PLANS.find((p) => p.id === order.scholarId)
   if (owner && plan) owner.unlock_num += plan.unlock_num
+}
+
+const PLAN_DAYS = 7
+
+/** The coin multiplier of the best plan the user paid within the last week; 1 without one. */
+export function coinTimesOf(uid: number): number {
+  const since = now() - PLAN_DAYS * 24 * 3600_000
+  return orders()
+    .list.filter((o) => o.uid === uid && o.payStatus === PAY_SUCCESS && (o.paidAt ?? o.createdAt) >= since)
+    .reduce((best, o) => Math.max(best, PLANS.find((p) => p.id === o.scholarId)?.coin_times ?? 1), 1)
 }
 
 const ownOrder = (user: User, orderNo: unknown) => (typeof orderNo === 'string' && orderNo ? orders().list.find((o) => o.orderNo === orderNo && o.uid === user.uid) : undefined)
