@@ -67,6 +67,9 @@ describe('npm start', () => {
     expect(await page.text()).toContain('<div id="app">')
     const config = await (await fetch(`${service}front/v1/config/get/android_version`)).json()
     expect(config).toMatchObject({ status: 200, data: { value: expect.any(String) } })
+    // the sign-up addresses the stand-in hands out lead to this app
+    const signUp = await (await fetch(`${service}front/v1/config/get/invite_share_addr`)).json()
+    expect(signUp.data.value).toBe(`${app}#/pages/register/register`)
     // the app was pointed at this stand-in, not at the default one
     const settings = await (await fetch(`${app}src/settings.ts`)).text()
     expect(settings).toContain(`http://127.0.0.1:${servicePort}/`)

@@ -45,6 +45,7 @@ const env = {
   ...process.env,
   STANDIN_HOST: HOST,
   STANDIN_PORT: String(servicePort),
+  STANDIN_WEB_URL: APP,
   QY_APP_PORT: String(appPort),
   VITE_BASE_URL: SERVICE,
   VITE_WS_URL: `${HOST}:${servicePort}/`,
