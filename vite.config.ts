@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath } from 'node:url'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, relative } from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -30,6 +30,21 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * Every style entry of the kit. Component imports are added while a page is
+ * transformed, after the dependency scan has run, so the dev server would
+ * only learn of them when a page first loads and then reload the whole app.
+ */
+function kitStyleEntries(): string[] {
+  const kit = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+  if (!existsSync(kit)) return []
+  return readdirSync(kit)
+    .filter((dir) => existsSync(`${kit}/${dir}/style/index.mjs`))
+    .map((dir) => `vant/es/${dir}/style/index`)
+}
+
+const port = (name: string, fallback: number) => Number(process.env[name] || fallback)
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -52,8 +67,13 @@ export default defineConfig({
       ],
     },
   },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  server: { host: '127.0.0.1', port: port('QY_APP_PORT', 5173), strictPort: true },
+  preview: { host: '127.0.0.1', port: port('QY_APP_PORT', 4173), strictPort: true },
+  optimizeDeps: {
+    // pages load lazily; scanning them all finds what any of them imports
+    entries: ['index.html', 'src/**/*.vue', '!src/**/*.test.ts'],
+    include: ['vant/es', ...kitStyleEntries()],
+  },
   // pictures stay files: inlined into scripts they would load before any page needs them
   build: { target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
   test: {

@@ -24,8 +24,6 @@ export interface User {
   attest_level: number
   remain: number
   unlock_num: number
-  friend_num: number
-  praise_num: number
   closed: boolean
 }
 
@@ -157,8 +155,6 @@ export function blankUser(uid: number, mobile: string): User {
     attest_level: 0,
     remain: 0,
     unlock_num: 0,
-    friend_num: 0,
-    praise_num: 0,
     closed: false,
   }
 }
@@ -177,11 +173,8 @@ function seed(): World {
     intro: '',
     real_name_status: username ? 1 : 0,
     idcard: username ? '32010220090101' + String(1000 + i).slice(-4) : '',
-    attest_level: i % 3,
     remain: 20,
     unlock_num: 1,
-    friend_num: 5 + i,
-    praise_num: 10 + i * 3,
   }))
   return {
     users,

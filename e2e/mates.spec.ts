@@ -67,6 +67,7 @@ test('the address book is read from the phone, uploaded, matched and shown group
   await page.goto('/#/pages/schoolMate/bindPhone')
   await expect(page.locator('[data-test="mobile"]')).toHaveText('你的手机号：13800000001')
   await page.evaluate(() => {
+    ;(window as any).__device.sim.contacts.access = 'grant'
     ;(window as any).__device.sim.contacts.list = [
       { displayName: '王思远', phoneNumbers: [{ value: '138 0000 0003' }] },
       { displayName: '', phoneNumbers: [{ value: '13900139002' }] },

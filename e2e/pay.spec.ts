@@ -87,8 +87,8 @@ test('a cancelled payment says so and keeps the order, which the order list pays
   await expect(orderRow(page, data.order_no)).toContainText('待支付')
   await payMode(page, 'ask')
   await orderRow(page, data.order_no).click()
-  // a second tap while the sheet is open starts nothing
-  await orderRow(page, data.order_no).click()
+  // a second tap while the sheet is open starts nothing (sent to the row itself: the sheet covers it)
+  await orderRow(page, data.order_no).dispatchEvent('click')
   await expect.poll(() => page.evaluate(() => (window as any).__device.sim.pending.length)).toBe(1)
   await page.evaluate(() => (window as any).__device.answerSheet('succeed'))
   const repaid = await calls('front/v1/order/payment/alipay')

@@ -8,7 +8,6 @@ import { pageTable } from './pages'
 import { installPages, start, startUrl, userBack } from './runtime/router'
 import { bindBrowserHistory } from './runtime/history'
 import { useStore } from './store'
-import { devPanel } from './settings'
 import { answerSheet, deliverPush, simDevice } from './platform/simulated'
 
 // an uncaught rejection (a transport failure no page catches) must not break the app
@@ -36,7 +35,7 @@ function boot(): void {
   bindBrowserHistory()
 }
 
-if (devPanel) {
+if (import.meta.env.VITE_DEV_PANEL === '1') {
   // lets browser tests steer the simulated device
   Object.assign(window, { __device: { sim: simDevice, deliverPush, answerSheet } })
 }

@@ -237,7 +237,11 @@ function ownConversation(user: User, chatId: unknown): Conversation | string {
 
 // ---- operations ----
 
-op('GET', 'front/v1/cha/message/not/seen', ({ user }) => ok({ ...notSeenOf(user.uid) }))
+op('GET', 'front/v1/cha/message/not/seen', ({ user }) => {
+  // the flag follows the messages, seeded ones included, even before any chat was listed
+  refreshUnseen(user.uid)
+  return ok({ ...notSeenOf(user.uid) })
+})
 
 op('GET', 'front/v1/cha/channel/get', ({ fields, user }) => {
   const otherUid = positiveInt(fields.user_id)

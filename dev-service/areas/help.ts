@@ -1,8 +1,8 @@
 // Vouching: a user asks classmates to vouch for them; each asked classmate
 // confirms or ignores the request. Two confirmations complete the vouching.
-import { fail, ok, op } from '../server'
+import { fail, ok, onReset, op } from '../server'
 import { oneOf, positiveInt } from '../fields'
-import { areaState, now, userById } from '../world'
+import { areaState, now, userById, world } from '../world'
 
 export interface HelpRequest {
   id: number
@@ -32,9 +32,35 @@ const requests = () =>
       // 陈浩然 has one voucher and one classmate who ignored him
       { requesterUid: 2, helperUid: 6, status: 1, relation: 4, at },
       { requesterUid: 2, helperUid: 7, status: 2, relation: 1, at },
+      // a few more classmates and schoolmates carry one or both badges
+      { requesterUid: 3, helperUid: 5, status: 1, relation: 1, at },
+      { requesterUid: 3, helperUid: 8, status: 1, relation: 2, at },
+      { requesterUid: 5, helperUid: 7, status: 1, relation: 1, at },
+      { requesterUid: 6, helperUid: 3, status: 1, relation: 3, at },
+      { requesterUid: 6, helperUid: 10, status: 1, relation: 1, at },
+      { requesterUid: 8, helperUid: 2, status: 1, relation: 1, at },
+      { requesterUid: 11, helperUid: 12, status: 1, relation: 4, at },
+      { requesterUid: 12, helperUid: 11, status: 1, relation: 1, at },
+      { requesterUid: 12, helperUid: 13, status: 1, relation: 2, at },
     ]
     return { nextId: seeded.length + 1, list: seeded.map((r, i) => ({ id: i + 1, ...r })) }
   })
+
+const vouchesFor = (uid: number) => requests().list.filter((r) => r.requesterUid === uid && r.status === 1).length
+
+/** A user's badge and vouched-for mark follow the confirmations they have. */
+function settleVouching(uid: number): void {
+  const user = userById(uid)
+  if (!user) return
+  const vouches = vouchesFor(uid)
+  user.attest_level = Math.min(vouches, VOUCHES_NEEDED)
+  user.help_status = vouches >= VOUCHES_NEEDED ? 1 : 0
+}
+
+// the seeded users' badges come from the seeded confirmations
+const settleSeeded = () => world.users.forEach((u) => settleVouching(u.uid))
+settleSeeded()
+onReset(settleSeeded)
 
 /** Asks `helperUid` to vouch for `requesterUid`; one open request per pair. */
 export function addHelpRequest(requesterUid: number, helperUid: number, relation = 1): HelpRequest {
@@ -89,11 +115,6 @@ op('POST', 'front/v1/help/log/help', ({ fields, user }) => {
   if (request.status !== 0) return fail('该请求已处理')
   request.status = status
   if (status === 2) return ok(undefined, '已忽略')
-  const requester = userById(request.requesterUid)
-  if (requester) {
-    const vouches = requests().list.filter((r) => r.requesterUid === requester.uid && r.status === 1).length
-    requester.attest_level = Math.max(requester.attest_level, Math.min(vouches, VOUCHES_NEEDED))
-    if (vouches >= VOUCHES_NEEDED) requester.help_status = 1
-  }
+  settleVouching(request.requesterUid)
   return ok(undefined, '已确认，感谢你的协助')
 })

@@ -35,6 +35,13 @@ const proposals = () =>
     return { nextId: list.length + 1, list }
   })
 
+/** The praise a user's proposed questions have earned, as the profile card counts it. */
+export function praiseOf(uid: number): number {
+  return proposals()
+    .list.filter((q) => q.uid === uid)
+    .reduce((sum, q) => sum + q.praise_num, 0)
+}
+
 op('POST', 'front/v1/question/add', ({ fields, user }) => {
   const { title } = fields
   if (typeof title !== 'string' || title.trim() === '') return fail('问题不能为空')

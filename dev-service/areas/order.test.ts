@@ -15,7 +15,15 @@ interface Row {
 const list = async (token: string, status: number, page = 1, pageSize = 10) =>
   (await standin.call(token, 'GET', 'front/v1/order/list', { status, page, pageSize })).data as { list: Row[]; total: number }
 
-const receipt = (order_no: string, transactionIdentifier = 'tx-1') => ({ order_no, transactionDate: '1767225600000', transactionIdentifier, transactionReceipt: 'MIIT-receipt' })
+/** A receipt as the store writes it: Base64 of what was bought in which transaction. */
+const storeReceipt = (product_id: string, transaction_id: string) => Buffer.from(JSON.stringify({ product_id, transaction_id, purchase_date: '2026-01-01T00:00:00Z' })).toString('base64')
+
+const receipt = (order_no: string, transactionIdentifier = 'tx-1', product = 'price_2') => ({
+  order_no,
+  transactionDate: '1767225600000',
+  transactionIdentifier,
+  transactionReceipt: storeReceipt(product, transactionIdentifier),
+})
 
 describe('plans', () => {
   it('offers the two plans with the Apple products the app checks', async () => {
@@ -84,6 +92,17 @@ describe('Alipay orders', () => {
     expect(await standin.dev('alipay/notify', { order_no: orderNo })).toMatchObject({ ok: true, pay_status: 2 })
     expect(userById(1)!.unlock_num).toBe(before + 16)
     expect((await list(token, 2)).list[0].order_no).toBe(orderNo)
+  })
+
+  it('a repeated notice is acknowledged without paying twice; a contrary one is refused', async () => {
+    const token = await standin.signIn('13800000001')
+    const { data } = await standin.call(token, 'POST', 'front/v1/order/payment/alipay', { scholar_id: 1, pay_client: 1, order_no: '' })
+    await standin.dev('alipay/notify', { order_no: data.order_no })
+    const paid = userById(1)!.unlock_num
+    expect(await standin.dev('alipay/notify', { order_no: data.order_no })).toEqual({ ok: true, pay_status: 2 })
+    expect(await standin.dev('alipay/notify', { order_no: data.order_no, success: false })).toMatchObject({ ok: false, msg: '订单已处理' })
+    expect(userById(1)!.unlock_num).toBe(paid)
+    expect((await list(token, 0)).list.find((r) => r.order_no === data.order_no)!.pay_status).toBe(2)
   })
 
   it('pays an unpaid order again under its own number', async () => {
@@ -168,6 +187,9 @@ describe('Apple orders', () => {
   it.each([
     ['a missing receipt', (no: string) => ({ ...receipt(no), transactionReceipt: '' }), 'transactionReceipt'],
     ['an unknown order', () => receipt('QY404'), '订单不存在'],
+    ['a receipt of another product', (no: string) => receipt(no, 'tx-1', 'price_3'), '收据无效'],
+    ['a receipt of another transaction', (no: string) => ({ ...receipt(no, 'tx-1'), transactionIdentifier: 'tx-2' }), '收据无效'],
+    ['text that is no receipt', (no: string) => ({ ...receipt(no), transactionReceipt: 'MIIT-receipt' }), '收据无效'],
   ])('refuses %s', async (_case, body, word) => {
     const token = await standin.signIn('13800000001')
     const orderNo = await appleOrder(token)
@@ -183,6 +205,41 @@ describe('Apple orders', () => {
     const res = await standin.call(other, 'POST', 'mix/v1/callback/applepay', receipt(orderNo))
     expect(res).toMatchObject({ status: 400, msg: '订单不存在' })
     expect(userById(2)!.unlock_num).toBe(1)
+  })
+})
+
+describe('a paid plan\'s coins', () => {
+  /** Answers a whole set of twelve and claims its reward. */
+  async function rewardOfASet(token: string) {
+    let q = (await standin.call(token, 'GET', 'front/v1/question/get', { group_id: 0 })).data
+    for (let i = 0; i < 12; i++) {
+      const ids = q.options_list.map((o: { user_id: number }) => o.user_id)
+      const names = q.options_list.map((o: { username: string }) => o.username)
+      await standin.call(token, 'POST', 'front/v1/question/answer/add', {
+        question_id: q.id, options_list: ids, results_user_id: ids[0], group_id: q.group_id, results_idx: 0, options_name_list: names,
+      })
+      if (i < 11) q = (await standin.call(token, 'GET', 'front/v1/question/get', { group_id: q.group_id })).data
+    }
+    return (await standin.call(token, 'POST', 'front/v1/coin/reward', { group_id: q.group_id })).data
+  }
+
+  async function paidPlan(token: string, scholarId: number) {
+    const { data } = await standin.call(token, 'POST', 'front/v1/order/payment/alipay', { scholar_id: scholarId, pay_client: 1, order_no: '' })
+    await standin.dev('alipay/notify', { order_no: data.order_no })
+  }
+
+  it.each([
+    ['no plan paid this week', null, 0, 0],
+    ['the double plan', 1, 0, 10],
+    ['the triple plan', 2, 0, 20],
+    ['a plan paid eight days ago', 2, 8, 0],
+  ])('%s: a set\'s reward carries its extra coins', async (_name, plan, daysAgo, extra) => {
+    const token = await standin.signIn('13800000001')
+    if (plan !== null) await paidPlan(token, plan)
+    if (daysAgo) await standin.dev('clock', { advanceMs: daysAgo * 24 * 3600_000 })
+    const coins = userById(1)!.remain
+    expect(await rewardOfASet(token)).toEqual({ reward_coin: 10, vip_add_coin: extra })
+    expect(userById(1)!.remain).toBe(coins + 10 + extra)
   })
 })
 

@@ -36,6 +36,8 @@ export interface Order {
   createdAt: number
   /** the Apple transaction that paid it */
   transactionId?: string
+  /** when it was paid; seeded paid orders count from their creation */
+  paidAt?: number
 }
 
 let serial = 0
@@ -78,13 +80,24 @@ function newOrder(user: User, plan: Plan, payment: number): Order {
   return order
 }
 
-/** A paid order gives its plan's unlocks. */
+/** A paid order gives its plan's unlocks, and its coin multiplier for a week. */
 function settle(order: Order, payStatus: number): void {
   order.payStatus = payStatus
   if (payStatus !== PAY_SUCCESS) return
+  order.paidAt = now()
   const owner = userById(order.uid)
   const plan = PLANS.find((p) => p.id === order.scholarId)
   if (owner && plan) owner.unlock_num += plan.unlock_num
+}
+
+const PLAN_DAYS = 7
+
+/** The coin multiplier of the best plan the user paid within the last week; 1 without one. */
+export function coinTimesOf(uid: number): number {
+  const since = now() - PLAN_DAYS * 24 * 3600_000
+  return orders()
+    .list.filter((o) => o.uid === uid && o.payStatus === PAY_SUCCESS && (o.paidAt ?? o.createdAt) >= since)
+    .reduce((best, o) => Math.max(best, PLANS.find((p) => p.id === o.scholarId)?.coin_times ?? 1), 1)
 }
 
 const ownOrder = (user: User, orderNo: unknown) => (typeof orderNo === 'string' && orderNo ? orders().list.find((o) => o.orderNo === orderNo && o.uid === user.uid) : undefined)
@@ -119,6 +132,17 @@ op('POST', 'front/v1/order/payment/apple', ({ fields, user }) => {
   return ok({ order_no: newOrder(user, plan, APPLE).orderNo })
 })
 
+/** What a receipt says was bought: Base64 of a record naming the product and the transaction. */
+function receiptOf(receipt: string): { product_id: string; transaction_id: string } | null {
+  try {
+    const record = JSON.parse(Buffer.from(receipt, 'base64').toString('utf8')) as Record<string, unknown>
+    if (typeof record.product_id !== 'string' || typeof record.transaction_id !== 'string') return null
+    return { product_id: record.product_id, transaction_id: record.transaction_id }
+  } catch {
+    return null
+  }
+}
+
 op('POST', 'mix/v1/callback/applepay', ({ fields, user }) => {
   const { order_no: orderNo, transactionDate, transactionIdentifier, transactionReceipt } = fields
   for (const [name, value] of Object.entries({ order_no: orderNo, transactionDate, transactionIdentifier, transactionReceipt })) {
@@ -126,6 +150,9 @@ op('POST', 'mix/v1/callback/applepay', ({ fields, user }) => {
   }
   const order = ownOrder(user, orderNo)
   if (!order || order.payment !== APPLE) return fail('订单不存在')
+  const bought = receiptOf(transactionReceipt as string)
+  const product = PLANS.find((p) => p.id === order.scholarId)?.apple_product_id
+  if (!bought || bought.transaction_id !== transactionIdentifier || bought.product_id !== product) return fail('收据无效')
   // a receipt the phone delivers again after we took it is answered alike, so it can finish the purchase
   if (order.payStatus === PAY_SUCCESS && order.transactionId === transactionIdentifier) return ok(undefined, '支付成功')
   if (order.payStatus !== PAY_UNPAID) return fail('订单已处理')
@@ -172,8 +199,11 @@ onServer((app) => {
     const { order_no: orderNo, success = true } = request.body ?? {}
     const order = orders().list.find((o) => o.orderNo === orderNo && o.payment === ALIPAY)
     if (!order) return reply.code(404).send({ ok: false, msg: '订单不存在' })
+    // the provider repeats a notice until it is acknowledged; a repeat settles nothing twice
+    const outcome = success ? PAY_SUCCESS : PAY_FAILED
+    if (order.payStatus === outcome) return { ok: true, pay_status: order.payStatus }
     if (order.payStatus !== PAY_UNPAID) return reply.code(409).send({ ok: false, msg: '订单已处理' })
-    settle(order, success ? PAY_SUCCESS : PAY_FAILED)
+    settle(order, outcome)
     return { ok: true, pay_status: order.payStatus }
   })
 })

@@ -5,6 +5,7 @@ import { fail, ok, onServer, op } from '../server'
 import { areaState, classmatesOf, now, world, type User } from '../world'
 import { settings } from '../settings'
 import { addTrend } from './trends'
+import { coinTimesOf } from './order'
 
 const BANK: string[] = [
   '谁最可能成为下一任班长？',
@@ -244,9 +245,11 @@ op('POST', 'front/v1/coin/reward', ({ fields, user }) => {
   if (group.rewarded) return fail('本轮奖励已经领取过了')
   if (group.answered.length === 0) return fail('本轮问卷还没有作答')
   group.rewarded = true
-  user.remain += REWARD_COIN
+  // a paid plan multiplies the reward; the extra is told apart
+  const extra = REWARD_COIN * (coinTimesOf(user.uid) - 1)
+  user.remain += REWARD_COIN + extra
   pollOf(user.uid).lockUntil = now() + poll().lockSeconds * 1000
-  return ok({ reward_coin: REWARD_COIN, vip_add_coin: 0 })
+  return ok({ reward_coin: REWARD_COIN, vip_add_coin: extra })
 })
 
 op('GET', 'front/v1/question/lock/time', ({ user }) => ok({ lock_time: lockSecondsLeft(user.uid) }))

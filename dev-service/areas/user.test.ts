@@ -25,7 +25,8 @@ describe('profile card', () => {
       nickname: '小雨',
       school_name: '栖屿第一中学',
       class_grade: 2024,
-      attest_level: 0,
+      // one classmate has vouched for her
+      attest_level: 1,
       friend_num: expect.any(Number),
       praise_num: expect.any(Number),
       intro: '',

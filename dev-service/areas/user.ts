@@ -4,6 +4,8 @@ import { fail, ok, op } from '../server'
 import { MOBILE, bareMobile, formatLocal, pageOf, paging } from '../fields'
 import { areaState, now, schoolOf, userById, world, type User } from '../world'
 import { checkSmsCode } from './login'
+import { listedClassmates } from './classmate'
+import { praiseOf } from './mine'
 
 /** How long a passed proof of the current number lets the user set a new one. */
 const PROOF_TTL_MS = 10 * 60_000
@@ -16,8 +18,9 @@ op('GET', 'front/v1/user/base', ({ user }) =>
     school_name: schoolOf(user)?.name ?? '',
     class_grade: user.class_grade,
     attest_level: user.attest_level,
-    friend_num: user.friend_num,
-    praise_num: user.praise_num,
+    // counts follow the lists they count, so the card agrees with the tabs
+    friend_num: listedClassmates(user).length,
+    praise_num: praiseOf(user.uid),
     intro: user.intro,
     remain: user.remain,
     unlock_num: user.unlock_num,

@@ -1,8 +1,8 @@
 // Browser implementations of the seams.
 import { webFeedback } from './feedback'
 import { manifest } from '../manifest'
-import { devicePlatform } from '../settings'
-import { answerSheet, keepTransactionQueue, onSimPush, openSheet, simDevice } from './simulated'
+import { baseUrl, devicePlatform } from '../settings'
+import { alipayOrder, answerSheet, keepTransactionQueue, onSimPush, openSheet, paymentView, shareView, simDevice, simulatedReceipt } from './simulated'
 import type {
   CanvasSeam,
   ContactsSeam,
@@ -282,7 +282,12 @@ function webSocketSeam(): SocketSeam {
 
 function simContacts(): ContactsSeam {
   return {
-    open() {
+    async open() {
+      if (simDevice.contacts.access === 'ask') {
+        const answer = await openSheet('contacts', '通讯录', { title: '“栖屿”想访问你的通讯录', lines: ['用于查看通讯录中哪些朋友在使用栖屿'] })
+        // the phone asks once and keeps the answer
+        simDevice.contacts.access = answer === 'succeed' ? 'grant' : 'refuse'
+      }
       const { access } = simDevice.contacts
       if (access === 'refuse') return Promise.reject(fail('contacts:fail permission denied'))
       return Promise.resolve({
@@ -295,6 +300,15 @@ function simContacts(): ContactsSeam {
   }
 }
 
+/** What Alipay's server tells the service once a payment went through. */
+async function noticeToStandin(orderStr: string): Promise<void> {
+  const orderNo = alipayOrder(orderStr).out_trade_no
+  if (!orderNo) return
+  const init = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ order_no: orderNo }) }
+  // a notice that does not get through leaves the order unpaid, as a lost one would
+  await fetch(new URL('__dev/alipay/notify', baseUrl), init).catch(() => undefined)
+}
+
 function simPayment(system: SystemSeam): PaymentSeam {
   return {
     providers() {
@@ -302,15 +316,17 @@ function simPayment(system: SystemSeam): PaymentSeam {
       return Promise.resolve({ service: 'payment', provider })
     },
     async pay({ provider, orderInfo }) {
-      const answer = await openSheet('payment', provider)
+      const answer = await openSheet('payment', provider, paymentView(provider, orderInfo))
       if (answer === 'cancel') throw { errMsg: 'requestPayment:fail cancel', code: 2 }
       if (answer === 'fail') throw fail('requestPayment:fail')
       if (provider === 'appleiap') {
         const info = orderInfo as { productid: string; username?: string }
+        const transactionIdentifier = 'sim-' + Date.now().toString(36) + Math.random().toString(36).slice(2, 6)
+        const transactionDate = new Date().toISOString()
         const transaction = {
-          transactionIdentifier: 'sim-' + Date.now().toString(36),
-          transactionDate: new Date().toISOString(),
-          transactionReceipt: 'sim-receipt-' + Math.random().toString(36).slice(2),
+          transactionIdentifier,
+          transactionDate,
+          transactionReceipt: simulatedReceipt(info.productid, transactionIdentifier, transactionDate),
           payment: { productIdentifier: info.productid, username: info.username },
           transactionState: '1',
         }
@@ -318,6 +334,8 @@ function simPayment(system: SystemSeam): PaymentSeam {
         keepTransactionQueue()
         return transaction
       }
+      // local runs only: the stand-in settles an order on the provider's notice, which the simulated cashier sends
+      if (import.meta.env.VITE_DEV_PANEL === '1' && typeof orderInfo === 'string') await noticeToStandin(orderInfo)
       return { resultStatus: '9000' }
     },
     products(ids) {
@@ -341,7 +359,7 @@ function simPayment(system: SystemSeam): PaymentSeam {
 function simShare(): ShareSeam {
   return {
     async share(options) {
-      const answer = await openSheet('share', options.scene)
+      const answer = await openSheet('share', options.scene, shareView(options))
       if (answer !== 'succeed') throw fail(answer === 'cancel' ? 'share:fail cancel' : 'share:fail')
       simDevice.shares.push(options)
     },
