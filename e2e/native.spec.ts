@@ -75,7 +75,10 @@ test('the address book goes out with the device plugin\'s id', async ({ page }) 
   await startNative(page, '13800000001')
   await page.goto('/#/pages/schoolMate/bindPhone')
   await expect(page.locator('[data-test="mobile"]')).toHaveText('你的手机号：13800000001')
-  await page.evaluate(() => ((window as any).__device.sim.contacts.list = [{ displayName: '王思远', phoneNumbers: [{ value: '13800000003' }] }]))
+  await page.evaluate(() => {
+    ;(window as any).__device.sim.contacts.access = 'grant'
+    ;(window as any).__device.sim.contacts.list = [{ displayName: '王思远', phoneNumbers: [{ value: '13800000003' }] }]
+  })
   await page.locator('[data-test="upload"]').click()
   await expect(page).toHaveURL(/#\/pages\/schoolMate\/contacts\?list=/)
   const [sent] = await calls('front/v1/user/address/book')
