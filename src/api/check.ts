@@ -53,7 +53,7 @@ export function list<T>(row: Guard<T>): Guard<T[]> {
     let changed = false
     for (const item of value) {
       const checked = row(item)
-      if (checked !== item) changed = true
+      if (checked === undefined || checked !== item) changed = true
       if (checked !== undefined) rows.push(checked)
     }
     return changed ? rows : (value as T[])
