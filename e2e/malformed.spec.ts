@@ -52,6 +52,22 @@ const roads: Array<{ name: string; path: string; body: unknown; url: string; tab
     rows: '[data-page="pages/news/news"] [data-test="chat-row"]',
     shown: ['明天见'],
   },
+  {
+    name: 'trend detail',
+    path: 'front/v1/trends/detail',
+    body: ok({ sex: 1, cover: '', title: '谁最爱笑？', options_list: [null, { username: '王思远', isSelected: true }, '坏行', { username: 7, isSelected: 'yes' }], answer_user_id: 4, results_idx: 0 }),
+    url: '/#/pages/movement/detail?trends_id=1',
+    rows: '[data-page="pages/movement/detail"] [data-test="option"]',
+    shown: ['王思远'],
+  },
+  {
+    name: 'question tab',
+    path: 'front/v1/question/get',
+    body: ok({ id: 101, title: '谁最会讲故事？', cover: '', group_id: 700, options_list: [null, { user_id: 2, username: '陈浩然' }, { user_id: '3', username: { name: 'x' } }, 5] }),
+    url: '/#/pages/home/home',
+    rows: '[data-page="pages/home/home"] .option',
+    shown: ['陈浩然'],
+  },
 ]
 
 test.use({ viewport: { width: 390, height: 844 } })
