@@ -117,7 +117,7 @@ export interface AddressBookEntry {
 }
 
 export interface AddressBookMatch {
-  total?: number
+  total?: number | string
   list?: AddressBookEntry[]
 }
 

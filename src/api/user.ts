@@ -1,5 +1,5 @@
 import { getOp, postOp } from './request'
-import { list, num, obj, rows, str } from './check'
+import { list, num, numOrStr, obj, rows, str } from './check'
 import type { ListResult, ProfileUpdate, UserBaseInfo, UserInfo } from './types'
 import type { AddressBookEntry, AddressBookMatch, AddressBookUpload, Page } from './records'
 
@@ -41,7 +41,7 @@ type Person = { avatar?: string; nickname?: string }
 const checkPerson = obj<Person>({ avatar: str, nickname: str })
 
 const checkAddressBookMatch = obj<AddressBookMatch>({
-  total: num,
+  total: numOrStr,
   list: list(obj<AddressBookEntry>({ mobile: str, user_id: num, nickname: str })),
 })
 
