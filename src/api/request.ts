@@ -63,7 +63,7 @@ async function onUnauthorized(): Promise<void> {
  * or null, as absent. A body that is not a record at all goes on as it came:
  * the sign-in pages tell the user about an answer without a body.
  */
-export function envelope<T>(body: unknown, check?: Guard<T>): ApiResponse<T> {
+function envelope<T>(body: unknown, check?: Guard<T>): ApiResponse<T> {
   if (!isRecord(body)) return body as ApiResponse<T>
   const status = typeof body.status === 'number' ? body.status : 0
   const msg = typeof body.msg === 'string' ? body.msg : undefined
