@@ -131,6 +131,8 @@ const asQueryText = (value: unknown) => (value !== null && typeof value === 'obj
 
 let app: FastifyInstance
 let address: string
+/** The body of the last answer as it came over the wire. */
+let rawBody: unknown
 
 async function standin(path: string, body?: unknown): Promise<any> {
   const res = await fetch(address + path, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
@@ -154,7 +156,8 @@ beforeEach(async () => {
   device.respond = async (request) => {
     if (!request.url.startsWith(baseUrl)) throw new Error('outside the service: ' + request.url)
     const res = await fetch(address + request.url.slice(baseUrl.length), { method: request.method, headers: request.headers, body: request.body })
-    return { status: res.status, data: await res.json() }
+    rawBody = await res.json()
+    return { status: res.status, data: structuredClone(rawBody) }
   }
   await standin('__dev/reset', {})
   const { token } = await standin('__dev/login', { mobile: '13800000001' })
@@ -165,6 +168,8 @@ describe('the client and the stand-in agree on every operation', () => {
   it.each(rows)('%s', async (name, method, path, fields) => {
     const answer = await operations.get(name)!(...(argumentsOf[name] ?? [fields]))
     expect(typeof answer.status).toBe('number')
+    // the checks at the client's door pass a well-formed answer on whole
+    expect(answer).toEqual(rawBody)
 
     const calls: LoggedCall[] = await standin('__dev/calls')
     expect(calls).toHaveLength(1)

@@ -93,5 +93,4 @@ export const pageTable: PageTable = {
   },
 }
 
-/** Time-outs for requests, sockets, uploads and downloads, in ms. */
-export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }
+export { networkTimeout } from './network'

@@ -1,9 +1,28 @@
 import { apiRequest, getOp } from './request'
+import { list, num, numOrStr, obj, rows, str, type Guard } from './check'
 import type { ApiResponse, City, ConfigValue, DictItem, ListOnly } from './types'
 import type { OssCredential } from '../utils/ossTypes'
 
+const checkConfig = obj<ConfigValue>({ value: str })
+
+const checkDictItem = obj<DictItem>({ id: num, value: str, desc: str })
+
+// provinces hold their cities; the guard is its own child guard
+const checkCity: Guard<City> = (value) => cityShape(value)
+const cityShape = obj<City>({ code: numOrStr, name: str, children: list(checkCity) })
+
+type Article = { content?: string; createTime?: string }
+
+// a credential missing any part cannot sign an upload: it counts as none
+const credentialShape = obj<OssCredential>({ AccessKeyId: str, AccessKeySecret: str, SecurityToken: str, Bucket: str, Endpoint: str })
+const credentialKeys = ['AccessKeyId', 'AccessKeySecret', 'SecurityToken', 'Bucket', 'Endpoint'] as const
+const checkOssSts: Guard<OssCredential> = (value) => {
+  const checked = credentialShape(value)
+  return checked && credentialKeys.every((key) => typeof checked[key] === 'string') ? checked : undefined
+}
+
 export function fetchConfig(key: string): Promise<ApiResponse<ConfigValue>> {
-  return apiRequest({ url: 'front/v1/config/get/' + encodeURIComponent(key), method: 'GET' })
+  return apiRequest({ url: 'front/v1/config/get/' + encodeURIComponent(key), method: 'GET' }, checkConfig)
 }
 
 /** A configuration value, read fresh every time. */
@@ -12,7 +31,7 @@ export async function getConfig(key: string): Promise<ConfigValue | undefined> {
   return res?.data ?? undefined
 }
 
-export const fetchCityList = getOp<{ parent_code?: string | number }, ListOnly<City>>('front/v1/city/list')
-export const fetchDictList = getOp<{ parent_code: string }, ListOnly<DictItem>>('front/v1/dict/list')
-export const fetchArticle = getOp<{ code: string }, { content: string; createTime: string }>('front/v1/article/get')
-export const fetchOssSts = getOp<Record<string, never>, OssCredential>('front/v1/upload/oss/sts')
+export const fetchCityList = getOp<{ parent_code?: string | number }, ListOnly<City>>('front/v1/city/list', rows(checkCity))
+export const fetchDictList = getOp<{ parent_code: string }, ListOnly<DictItem>>('front/v1/dict/list', rows(checkDictItem))
+export const fetchArticle = getOp<{ code: string }, Article>('front/v1/article/get', obj<Article>({ content: str, createTime: str }))
+export const fetchOssSts = getOp<Record<string, never>, OssCredential>('front/v1/upload/oss/sts', checkOssSts)

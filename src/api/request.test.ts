@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from './request'
+import { apiRequest, onSessionEnded } from './request'
 import { fetchConfig } from './config'
 import { baseUrl } from '../settings'
 import { runtime } from '../runtime/router'
@@ -120,6 +120,38 @@ describe('apiRequest', () => {
     await flushPromises()
     expect(runtime.stack.map((p) => p.path)).toEqual(['pages/login/index'])
     expect(device.store.size).toBe(0)
+  })
+
+  it.each([
+    ['an HTTP 401 whose body says 200 opens it', 401, { status: 200, msg: 'ok', data: { uid: 1 } }, true],
+    ['an HTTP 401 without a body opens it', 401, '', true],
+    ['an HTTP 200 whose body says 401 does not', 200, { status: 401, msg: '请先登录' }, false],
+    ['an HTTP 403 does not', 403, { status: 401, msg: '' }, false],
+  ])('the sign-in path follows the HTTP status alone: %s', async (_case, httpStatus, body, opens) => {
+    device.store.set('token', 'kept?')
+    startUnreadPolling()
+    device.respond = () => Promise.resolve({ status: httpStatus, data: body })
+    await apiRequest({ url: 'x' })
+    await flushPromises()
+    expect(device.modals.some((m) => m.content === '您尚未登录，是否前往登录')).toBe(opens)
+    expect(device.store.has('token')).toBe(!opens)
+    expect(isPolling()).toBe(!opens)
+  })
+
+  it('tells every session listener once per 401, and a faulty one keeps neither the dialog nor the others', async () => {
+    const heard: string[] = []
+    const offs = [
+      onSessionEnded(() => {
+        throw new Error('gone')
+      }),
+      onSessionEnded(() => heard.push('b')),
+    ]
+    device.respond = () => Promise.resolve({ status: 401, data: { status: 401, msg: '' } })
+    await apiRequest({ url: 'x' })
+    offs.forEach((off) => off())
+    await apiRequest({ url: 'y' })
+    expect(heard).toEqual(['b'])
+    expect(device.modals).toHaveLength(2)
   })
 
   it('fetchConfig puts the key into the path and sends no query', async () => {

@@ -1,10 +1,9 @@
 import { platform } from '../platform'
 import { baseUrl } from '../settings'
 import { relaunch } from '../runtime'
-import { stopUnreadPolling } from '../store/poller'
+import { networkTimeout } from '../network'
+import { isRecord, type Guard } from './check'
 import type { ApiResponse } from './types'
-
-import { networkTimeout } from '../pages'
 
 export interface RequestOptions {
   url?: string
@@ -30,10 +29,27 @@ function queryString(fields: Record<string, unknown>): string {
   return parts.join('&')
 }
 
+const sessionEndedListeners = new Set<() => void>()
+
+/**
+ * Runs `listener` whenever the service says that no one is signed in. The
+ * poller listens here, so this module needs nothing from the store.
+ */
+export function onSessionEnded(listener: () => void): () => void {
+  sessionEndedListeners.add(listener)
+  return () => sessionEndedListeners.delete(listener)
+}
+
 async function onUnauthorized(): Promise<void> {
   const asked = platform.feedback.modal({ title: '提示', content: '您尚未登录，是否前往登录', showCancel: true })
   platform.storage.clear()
-  stopUnreadPolling()
+  for (const listener of [...sessionEndedListeners]) {
+    try {
+      listener()
+    } catch {
+      // one listener's fault must not keep the dialog from the user
+    }
+  }
   const { confirm } = await asked
   if (confirm) {
     relaunch('pages/login/index')
@@ -41,8 +57,27 @@ async function onUnauthorized(): Promise<void> {
   }
 }
 
+/**
+ * The body as pages may rely on it: a status that is not a number counts as a
+ * failure, a `msg` that is not text as none, and `data` that fails its guard,
+ * or null, as absent. A body that is not a record at all goes on as it came:
+ * the sign-in pages tell the user about an answer without a body.
+ */
+function envelope<T>(body: unknown, check?: Guard<T>): ApiResponse<T> {
+  if (!isRecord(body)) return body as ApiResponse<T>
+  const status = typeof body.status === 'number' ? body.status : 0
+  const msg = typeof body.msg === 'string' ? body.msg : undefined
+  const data = body.data === null || body.data === undefined ? undefined : check ? check(body.data) : (body.data as T)
+  if (status === body.status && msg === body.msg && data === body.data) return body as unknown as ApiResponse<T>
+  const res: ApiResponse<T> = { ...body, status }
+  if (msg === undefined) delete res.msg
+  if (data === undefined) delete res.data
+  else res.data = data
+  return res
+}
+
 /** Sends one call to the service; resolves with the body whatever the HTTP status. */
-export async function apiRequest<T = any>(options: RequestOptions): Promise<ApiResponse<T>> {
+export async function apiRequest<T = unknown>(options: RequestOptions, check?: Guard<T>): Promise<ApiResponse<T>> {
   const url = options.url ?? ''
   const method = (options.method ?? 'GET').toUpperCase()
   const fields = (holdsValue(options.data) ? options.data : holdsValue(options.params) ? options.params : {}) as Record<string, unknown>
@@ -73,8 +108,9 @@ export async function apiRequest<T = any>(options: RequestOptions): Promise<ApiR
       body,
       timeout: networkTimeout.request,
     })
+    // the sign-in path follows the HTTP status alone, whatever the body says
     if (response.status === 401) void onUnauthorized()
-    return response.data as ApiResponse<T>
+    return envelope(response.data, check)
   } finally {
     open = false
     clearTimeout(timer)
@@ -84,12 +120,12 @@ export async function apiRequest<T = any>(options: RequestOptions): Promise<ApiR
 
 type Fields = Record<string, unknown> | object
 
-/** A GET operation: the record goes out as query parameters. */
-export function getOp<Req extends Fields = Record<string, never>, Res = any>(url: string) {
-  return (params: Req = {} as Req): Promise<ApiResponse<Res>> => apiRequest<Res>({ url, method: 'GET', params })
+/** A GET operation: the record goes out as query parameters; `check` guards the answer's `data`. */
+export function getOp<Req extends Fields = Record<string, never>, Res = unknown>(url: string, check?: Guard<Res>) {
+  return (params: Req = {} as Req): Promise<ApiResponse<Res>> => apiRequest<Res>({ url, method: 'GET', params }, check)
 }
 
-/** A POST operation: the record goes out as the JSON body. */
-export function postOp<Req extends Fields = Record<string, never>, Res = any>(url: string, as: 'data' | 'params' = 'data') {
-  return (fields: Req = {} as Req): Promise<ApiResponse<Res>> => apiRequest<Res>({ url, method: 'POST', [as]: fields })
+/** A POST operation: the record goes out as the JSON body; `check` guards the answer's `data`. */
+export function postOp<Req extends Fields = Record<string, never>, Res = unknown>(url: string, check?: Guard<Res>, as: 'data' | 'params' = 'data') {
+  return (fields: Req = {} as Req): Promise<ApiResponse<Res>> => apiRequest<Res>({ url, method: 'POST', [as]: fields }, check)
 }

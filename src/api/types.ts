@@ -1,8 +1,9 @@
-// Records that more than one part of the app exchanges with the service.
+// Records that more than one part of the app exchanges with the service. Fields
+// of answers are optional: one the service sent with the wrong type is left out.
 
 export interface ApiResponse<T = any> {
   status: number
-  msg: string
+  msg?: string
   data?: T
 }
 
@@ -14,7 +15,8 @@ export interface ListQuery {
 
 export interface ListResult<T> {
   list: T[]
-  total: number
+  /** Rows over all pages; absent when the service sent none or no number. */
+  total?: number | string
 }
 
 /** Answers that carry a list without a total. */
@@ -23,37 +25,37 @@ export interface ListOnly<T> {
 }
 
 export interface UserInfo {
-  uid: number
-  username: string
-  nickname: string
-  avatar: string
-  sex: number
-  city_id: number
-  school_id: number
-  school_name: string
-  class_grade: number
-  mobile: string
-  intro: string
-  real_name_status: number
-  idcard: string
-  help_status: number
-  blacklist_num: number
-  stop_praise: number
-  name_show_rule: number
+  uid?: number
+  username?: string
+  nickname?: string
+  avatar?: string
+  sex?: number
+  city_id?: number
+  school_id?: number
+  school_name?: string
+  class_grade?: number
+  mobile?: string
+  intro?: string
+  real_name_status?: number
+  idcard?: string
+  help_status?: number
+  blacklist_num?: number
+  stop_praise?: number
+  name_show_rule?: number
 }
 
 export interface UserBaseInfo {
-  avatar: string
-  nickname: string
-  school_name: string
-  class_grade: number
-  attest_level: number
-  friend_num: number
-  praise_num: number
-  intro: string
-  remain: number
-  unlock_num: number
-  inviter_code: string
+  avatar?: string
+  nickname?: string
+  school_name?: string
+  class_grade?: number
+  attest_level?: number
+  friend_num?: number
+  praise_num?: number
+  intro?: string
+  remain?: number
+  unlock_num?: number
+  inviter_code?: string
 }
 
 export interface ProfileUpdate {
@@ -70,30 +72,30 @@ export interface ProfileUpdate {
 }
 
 export interface DictItem {
-  id: number
-  value: string
-  desc: string
+  id?: number
+  value?: string
+  desc?: string
 }
 
 export interface ConfigValue {
-  value: string
+  value?: string
 }
 
 export interface City {
-  code: number | string
-  name: string
+  code?: number | string
+  name?: string
   children?: City[]
 }
 
 export interface DeblockingInfo {
-  is_deblocking: number
-  has_unlock_num: unknown
+  is_deblocking?: number
+  has_unlock_num?: unknown
 }
 
 export interface HelpLog {
-  id: number
-  help_avator: string
-  help_nickname: string
+  id?: number
+  help_avator?: string
+  help_nickname?: string
   help_username?: string
   relation?: number
   attest_level?: number
@@ -106,8 +108,8 @@ export interface LastChat {
 }
 
 export interface NotSeenFlags {
-  has_not_seen: boolean | number
-  has_trends: boolean | number
+  has_not_seen?: boolean | number
+  has_trends?: boolean | number
 }
 
 export interface BlacklistChange {

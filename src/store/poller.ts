@@ -2,6 +2,7 @@
 // the red dots of the messages tab (3) and the trends tab (2).
 import { platform } from '../platform'
 import { fetchMessageNotSeen } from '../api/chat'
+import { onSessionEnded } from '../api/request'
 import { hideTabBarRedDot, showTabBarRedDot } from '../runtime'
 import { useStore, type Flag } from './index'
 
@@ -20,6 +21,9 @@ export function stopUnreadPolling(): void {
   if (handle !== null) clearInterval(handle)
   handle = null
 }
+
+// a 401 anywhere means nobody is signed in: stop asking
+onSessionEnded(stopUnreadPolling)
 
 export function isPolling(): boolean {
   return handle !== null

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from './index'
 import { applyTabRedDots, isPolling, pollUnread, startUnreadPolling, stopUnreadPolling } from './poller'
 import { runtime } from '../runtime/router'
+import { fetchUserBase } from '../api/user'
 
 /** A fresh store that reads what device storage holds now, as at app start. */
 function startApp() {
@@ -116,6 +117,40 @@ describe('unread poller', () => {
     expect(runtime.redDots).toEqual([false, false, false, true, false])
     // a stored 0 reads back as true at the next start
     expect(startApp().isNotTrendsn).toBe(true)
+  })
+
+  it.each([
+    ['a list', [{ has_not_seen: 1 }]],
+    ['text', 'yes'],
+  ])('data that is %s counts as none: the poller stops and the dots stay', async (_what, data) => {
+    device.store.set('token', 't')
+    runtime.redDots[2] = true
+    startUnreadPolling()
+    answer(data)
+    await pollUnread()
+    expect(isPolling()).toBe(false)
+    expect(runtime.redDots[2]).toBe(true)
+  })
+
+  it('a flag of the wrong type stays as it was; the other one still applies', async () => {
+    device.store.set('token', 't')
+    const store = startApp()
+    store.ChangeIsNotTrendsn(false)
+    answer({ has_not_seen: 0, has_trends: 'new' })
+    await pollUnread()
+    expect(store.isNotTrendsn).toBe(false)
+    expect(store.isNotSeen).toBe(0)
+    expect(runtime.redDots[2]).toBe(false)
+    expect(runtime.redDots[3]).toBe(false)
+  })
+
+  it('a 401 from any call stops the poller', async () => {
+    vi.useFakeTimers()
+    device.store.set('token', 't')
+    startUnreadPolling()
+    device.respond = () => Promise.resolve({ status: 401, data: { status: 401, msg: '请先登录' } })
+    await fetchUserBase()
+    expect(isPolling()).toBe(false)
   })
 
   it('a flag missing from the answer stays as it was', async () => {

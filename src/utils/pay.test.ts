@@ -262,6 +262,30 @@ describe('getAppleProducts', () => {
     expect(device.loading.visible).toBe(false)
   })
 
+  it.each([
+    ['product check', async () => {
+      const got: string[][] = []
+      await getAppleProducts((list) => got.push(list.map((p) => p.productid)))
+      return got.length === 1
+    }],
+    ['in-app payment', async () => {
+      serve()
+      const o = outcome()
+      await payWithApple(1, 'price_2', undefined, o.success, o.failure)
+      return o.seen.join() === 'success'
+    }],
+  ])('after the phone once failed to list its providers, the next %s asks it again', async (_next, next) => {
+    device.payment.providers = new Error('getProvider:fail')
+    await getAppleProducts(vi.fn())
+    expect(device.modals.map((m) => m.content)).toEqual(['getProvider:fail'])
+    const lookups = device.payment.providerLookups
+    device.payment.providers = ['appleiap']
+    device.payment.products = [{ productid: 'price_2', title: '', price: '6' }]
+    device.payment.pay = () => Promise.resolve(transaction('T1', 'QY-NEW'))
+    await expect(next()).resolves.toBe(true)
+    expect(device.payment.providerLookups).toBe(lookups + 1)
+  })
+
   it('a failed product list shows its error in "init" and hands nothing over', async () => {
     device.payment.providers = ['appleiap']
     device.payment.products = new Error('requestProduct:fail')

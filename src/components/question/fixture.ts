@@ -1,6 +1,6 @@
 // A scriptable poll service for the question tab's component tests.
 import { baseUrl } from '../../settings'
-import type { QuestionData } from '../../api/records'
+import type { QuestionData, QuestionOption } from '../../api/records'
 
 export interface ServiceCall {
   path: string
@@ -37,7 +37,7 @@ export function held<T>(): { promise: Promise<T>; release: (value: T) => void } 
 const NAMES = ['陈浩然', '王思远', '赵雨桐', '周子墨', '吴佳怡', '孙一鸣', '郑可欣']
 
 /** Question n of a set: four classmates, shifted by n so that each question shows other names. */
-export function question(n: number, group_id = 700, extra: Partial<QuestionData> = {}): QuestionData {
+export function question(n: number, group_id = 700, extra: Partial<QuestionData> = {}): QuestionData & { options_list: QuestionOption[] } {
   return {
     id: 100 + n,
     title: `第${n}题：谁最会讲故事？`,

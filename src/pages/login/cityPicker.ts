@@ -14,9 +14,9 @@ export interface CityColumns {
 /** Built afresh from each answer; nothing of an older list survives. */
 export function buildCityColumns(list: City[] | undefined): CityColumns {
   const provinces = Array.isArray(list) ? list : []
-  const columnData = provinces.map((p) => (p.children ?? []).map((c) => c.name))
-  const CityData = provinces.flatMap((p) => (p.children ?? []).map((c) => ({ code: c.code, name: c.name })))
-  return { columns: [provinces.map((p) => p.name), columnData[0] ?? []], columnData, CityData }
+  const columnData = provinces.map((p) => (p.children ?? []).map((c) => c.name ?? ''))
+  const CityData = provinces.flatMap((p) => (p.children ?? []).map((c) => ({ code: c.code, name: c.name ?? '' })))
+  return { columns: [provinces.map((p) => p.name ?? ''), columnData[0] ?? []], columnData, CityData }
 }
 
 /**

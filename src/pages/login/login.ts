@@ -88,7 +88,7 @@ export function createLogin(state: LoginState, alive: () => boolean = () => true
     const res = await loginByMobile(request)
     if (!alive()) return
     if (!res || typeof res !== 'object') return platform.feedback.toast('请检查手机号和验证码是否有误!')
-    if (res.status !== 200) return platform.feedback.toast(res.msg)
+    if (res.status !== 200) return platform.feedback.toast(res.msg ?? '')
     const token = res.data?.accessToken
     // a success without a token would store nothing usable
     if (typeof token !== 'string' || !token) return platform.feedback.toast('登录失败，请重试')

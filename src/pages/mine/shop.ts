@@ -1,11 +1,8 @@
 // What the coin shop's two rows show, before and after the store and dictionary arrive.
 import type { DictItem } from '@/api/types'
 
-export interface CoinProduct {
-  num: number
-  price: number
-  product_type: number
-}
+export type { CoinProduct } from '@/api/coin'
+import type { CoinProduct } from '@/api/coin'
 
 export interface ShopRow {
   text: string
@@ -18,7 +15,7 @@ export interface ShopRow {
 export function shopRows(products: CoinProduct[], dict: DictItem[]): [ShopRow, ShopRow] {
   const [first, second] = products
   return [
-    { text: `${first ? first.num : 3}${dict[1]?.desc ?? ''}`, price: first ? first.price : 100, productType: first?.product_type },
-    { text: dict[0]?.desc ?? '', price: second ? second.price : '', productType: second?.product_type },
+    { text: `${first?.num ?? 3}${dict[1]?.desc ?? ''}`, price: first?.price ?? 100, productType: first?.product_type },
+    { text: dict[0]?.desc ?? '', price: second?.price ?? '', productType: second?.product_type },
   ]
 }

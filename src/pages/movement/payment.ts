@@ -14,7 +14,7 @@ export interface PayMethod {
 const TIMES: Record<number, string> = { 2: '双', 3: '三' }
 
 export function withTimes(plan: Plan): PlanRow {
-  const times = TIMES[plan.coin_times]
+  const times = TIMES[plan.coin_times ?? 0]
   return times ? { ...plan, times } : { ...plan }
 }
 

@@ -75,7 +75,7 @@ const HOUR = 3600000
 const MINUTE = 60000
 
 /** The age of a trend in one unit: days, else hours, else minutes. */
-export function handlerDateDurationCurrent(createTime: string, now: number = Date.now()): string {
+export function handlerDateDurationCurrent(createTime: string | undefined, now: number = Date.now()): string {
   const at = parseLocalDateTime(cutCreateTime(createTime))
   if (at === null) return '0分钟'
   // a time ahead of the device clock counts the same as one behind it

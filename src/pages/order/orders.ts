@@ -24,7 +24,7 @@ const PAY_TEXT: Record<number, string> = { 1: '待支付', 2: '支付成功', 3:
 export function decorate(row: OrderRow): OrderRecord {
   const paid = row.pay_status === PAY_SUCCESS
   const scholarSrc = row.scholar_id === 1 ? (paid ? buy2 : buy2Gray) : row.scholar_id === 2 ? (paid ? buy16 : buy16Gray) : undefined
-  return { ...row, scholarText: SCHOLAR_TEXT[row.scholar_id], scholarSrc, payText: PAY_TEXT[row.pay_status] }
+  return { ...row, scholarText: SCHOLAR_TEXT[row.scholar_id ?? 0], scholarSrc, payText: PAY_TEXT[row.pay_status ?? 0] }
 }
 
 export const TABS = ['全部', '成功', '失败'] as const

@@ -84,7 +84,7 @@ export function createSignup(state: SignupState, alive: () => boolean = () => tr
       if (!res || typeof res !== 'object') return platform.feedback.toast('请检查手机号和验证码是否有误!')
       // the visitor stays signed out here: the token is not kept
       if (res.status === 200) return openPage('pages/download/download')
-      platform.feedback.toast(res.msg)
+      platform.feedback.toast(res.msg ?? '')
     } finally {
       sending = false
     }

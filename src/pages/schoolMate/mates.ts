@@ -12,7 +12,7 @@ export function removalMessage(nickname: unknown): string {
 /** Marks the entries whose number the service names as a registered user's; the last matching row wins. */
 export function markRegistered(entries: ContactEntry[], match: AddressBookMatch | undefined): ContactEntry[] {
   if (!match || !(Number(match.total) > 0) || !Array.isArray(match.list)) return entries
-  const byMobile = new Map<string, { user_id: number; nickname: string }>()
+  const byMobile = new Map<string, { user_id?: number; nickname?: string }>()
   for (const row of match.list) if (row && typeof row.mobile === 'string') byMobile.set(row.mobile, row)
   return entries.map((entry) => {
     const row = byMobile.get(entry.phone)

@@ -196,7 +196,8 @@ export function createChat(state: ChatState, deps: ChatDeps): ChatController {
     state.talk_status = data.talk_status
     state.chat_false = data.talk_status === 3
     deps.setTitle(data.classmate_nickname ?? '')
-    connectSocketInit(data.channel_id, 0)
+    // no channel named, nothing to connect to
+    if (data.channel_id !== undefined) connectSocketInit(data.channel_id, 0)
   }
 
   function detach() {
