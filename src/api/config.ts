@@ -5,10 +5,10 @@ import type { OssCredential } from '../utils/ossTypes'
 
 const checkConfig = obj<ConfigValue>({ value: str })
 
-const checkDictItem = obj<DictItem>({ id: num, value: str, desc: str })
+export const checkDictItem = obj<DictItem>({ id: num, value: str, desc: str })
 
 // provinces hold their cities; the guard is its own child guard
-const checkCity: Guard<City> = (value) => cityShape(value)
+export const checkCity: Guard<City> = (value) => cityShape(value)
 const cityShape = obj<City>({ code: numOrStr, name: str, children: list(checkCity) })
 
 type Article = { content?: string; createTime?: string }

@@ -102,6 +102,27 @@ describe('lookupCached', () => {
     expect(device.store.get('dictshello_msg')).toBe(JSON.stringify(helloMsg))
   })
 
+  it.each([
+    ['null and text rows', [null, helloMsg[0], 'x'], [helloMsg[0]]],
+    ['a field of the wrong type', [{ ...helloMsg[0], desc: 7 }], [{ id: helloMsg[0].id, value: helloMsg[0].value }]],
+  ])('a fresh cached dictionary with %s from an older build is read back checked', async (_, cached, expected) => {
+    device.store.set('dictshello_msg', JSON.stringify(cached))
+    device.store.set('dictshello_msg3600000', JSON.stringify(T0 + HOUR))
+    const calls = dictionaryAnswers({ status: 200, data: { list: helloMsg } })
+
+    await expect(lookupCached('dicts', 'hello_msg')).resolves.toEqual(expected)
+    expect(calls).toHaveLength(0)
+  })
+
+  it('a cached dictionary that is no list at all is a miss', async () => {
+    device.store.set('dictshello_msg', JSON.stringify({ list: helloMsg }))
+    device.store.set('dictshello_msg3600000', JSON.stringify(T0 + HOUR))
+    const calls = dictionaryAnswers({ status: 200, data: { list: helloMsg } })
+
+    await expect(lookupCached('dicts', 'hello_msg')).resolves.toEqual(helloMsg)
+    expect(calls).toHaveLength(1)
+  })
+
   it('reads cities through the cache with the parent code', async () => {
     const cities = [{ code: 210100, name: '沈阳市' }]
     const calls = dictionaryAnswers({ status: 200, data: { list: cities } })

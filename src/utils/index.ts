@@ -1,5 +1,6 @@
 import { platform } from '../platform'
-import { fetchCityList, fetchDictList, getConfig } from '../api/config'
+import { checkCity, checkDictItem, fetchCityList, fetchDictList, getConfig } from '../api/config'
+import { list, type Guard } from '../api/check'
 import type { City, DictItem } from '../api/types'
 import { upload } from './upload'
 
@@ -13,13 +14,15 @@ export interface LookupKind {
   /** Lifetime of a cached value in ms. */
   time: number
   func: Loader
+  /** Checks a value read back from storage: one written by an older build may not hold. */
+  check?: Guard<unknown>
 }
 
 const HOUR = 3600000
 
 export const lookupKinds: LookupKind[] = [
-  { keyValue: 'dicts', time: HOUR, func: (code) => getDictList(code) },
-  { keyValue: 'city', time: HOUR, func: (code) => getCityList(code) },
+  { keyValue: 'dicts', time: HOUR, func: (code) => getDictList(code), check: list(checkDictItem) },
+  { keyValue: 'city', time: HOUR, func: (code) => getCityList(code), check: list(checkCity) },
   { keyValue: 'config', time: HOUR, func: (key) => getConfig(String(key)) },
 ]
 
@@ -40,7 +43,7 @@ export function lookupCached(...args: LookupArg[]): Promise<any> {
   const entry = lookupKinds.find((k) => k.keyValue === kind)
   if (!entry) return Promise.reject(new Error('unknown lookup kind: ' + String(kind)))
   const key = args.map(String).join('')
-  return loadCached(key, entry.time, () => entry.func(...rest.slice(0, 2)))
+  return loadCached(key, entry.time, () => entry.func(...rest.slice(0, 2)), entry.check)
 }
 
 function readJson(key: string): { value: unknown } | undefined {
@@ -61,12 +64,14 @@ function isEmptyResult(value: unknown): boolean {
   return false
 }
 
-export async function loadCached(key: string, time: number, loader: () => Promise<unknown>): Promise<any> {
+export async function loadCached(key: string, time: number, loader: () => Promise<unknown>, check?: Guard<unknown>): Promise<any> {
   const expiryKey = key + String(time)
   const expiry = readJson(expiryKey)
   if (expiry && Number(expiry.value) > Date.now() && platform.storage.get(key) !== '{}') {
     const cached = readJson(key)
-    if (cached) return cached.value
+    // a cached value that fails its check is a miss, like broken JSON
+    const value = cached && check ? check(cached.value) : cached?.value
+    if (cached && value !== undefined) return value
   }
 
   const result = await loader()
