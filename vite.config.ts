@@ -80,7 +80,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
-    setupFiles: ['src/test-setup.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     testTimeout: 20000,
     onUnhandledError(error) {
       // an animation timer of the kit may fire after a test file's window is gone

@@ -1,15 +1,10 @@
 import { apiRequest, getOp } from './request'
-import { list, num, numOrStr, obj, rows, str, type Guard } from './check'
+import { num, obj, rows, str, type Guard } from './check'
 import type { ApiResponse, City, ConfigValue, DictItem, ListOnly } from './types'
+import { checkCity, checkDictItem } from './shared'
 import type { OssCredential } from '../utils/ossTypes'
 
 const checkConfig = obj<ConfigValue>({ value: str })
-
-export const checkDictItem = obj<DictItem>({ id: num, value: str, desc: str })
-
-// provinces hold their cities; the guard is its own child guard
-export const checkCity: Guard<City> = (value) => cityShape(value)
-const cityShape = obj<City>({ code: numOrStr, name: str, children: list(checkCity) })
 
 type Article = { content?: string; createTime?: string }
 

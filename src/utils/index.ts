@@ -1,5 +1,6 @@
 import { platform } from '../platform'
-import { checkCity, checkDictItem, fetchCityList, fetchDictList, getConfig } from '../api/config'
+import { fetchCityList, fetchDictList, getConfig } from '../api/config'
+import { checkCity, checkDictItem } from '../api/shared'
 import { list, type Guard } from '../api/check'
 import type { City, DictItem } from '../api/types'
 import { upload } from './upload'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeService, held, okBody, type Handler } from '../components/question/fixture'
+import { fakeService, held, okBody, type Handler } from '../testing/questionService'
 import type { IapTransaction } from '../platform'
 import { IAP_NOT_FOUND } from './iap'
 import { getAppleProducts, payWithAlipay, payWithApple, redeliverPending, resetPayments } from './pay'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Captcha from './index.vue'
-import { questions, serve, type Route } from './testService'
+import { questions, serve, type Route } from '../../testing/routeService'
 
 const VALID = '13900000001'
 let wrapper: VueWrapper | null = null

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ImgVerify from './index.vue'
-import { questions, serve, type Route } from '../captcha/testService'
+import { questions, serve, type Route } from '../../testing/routeService'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {

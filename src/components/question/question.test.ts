@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Question from './index.vue'
-import { fakeService, held, okBody, question, type ServiceCall } from './fixture'
+import { fakeService, held, okBody, question, type ServiceCall } from '../../testing/questionService'
 import { useStore } from '../../store'
 import { runtime } from '../../runtime/router'
 import questionImg from '../../static/home/question-img.png'

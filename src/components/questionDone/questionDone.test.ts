@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import QuestionDone from './index.vue'
-import { fakeService, held, okBody } from '../question/fixture'
+import { fakeService, held, okBody } from '../../testing/questionService'
 
 const coins = (w: ReturnType<typeof mount>) => w.find('[data-coins]').text()
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { pageUrl } from '../../runtime'
-import { okWith, serve, settle, showPages, stack, topElement, unmountPages, type Answer, type Service } from '../login/pageTesting'
+import { okWith, serve, settle, showPages, stack, topElement, unmountPages, type Answer, type Service } from '../../testing/pageService'
 import { outsideLink } from './article'
 
 let service: Service

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useStore } from '../../store'
-import { okWith, serve, showPages, stack, tap, type, unmountPages, type Service } from '../login/pageTesting'
+import { okWith, serve, showPages, stack, tap, type, unmountPages, type Service } from '../../testing/pageService'
 
 let service: Service
 let answer = okWith(undefined, '认证成功')

@@ -5,7 +5,7 @@ import RuntimeRoot from '@/runtime/RuntimeRoot.vue'
 import { openPage, pageUrl, userBack } from '@/runtime'
 import { fire, relaunch, runtime } from '@/runtime/router'
 import type { HttpRequest } from '@/platform'
-import { recordingCanvas } from './testCanvas'
+import { recordingCanvas } from '../../testing/recordingCanvas'
 
 const INVITE = 'pages/authentication/inviteAuth'
 const SHARE_ADDR = 'https://web.example/#/pages/register/register'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import { drawPoster, drawQrcodeFile, exportPoster, POSTER_SCALE } from './poster'
-import { recordingCanvas, recordingContext } from './testCanvas'
+import { recordingCanvas, recordingContext } from '../../testing/recordingCanvas'
 
 const pic = (name: string) => ({ name }) as unknown as CanvasImageSource
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { serve } from '../../components/captcha/testService'
+import { serve } from '../../testing/routeService'
 import { APP_SCHEME, buildInviteUrl, createShare, initialShareState } from './share'
 
 const SHARE_ADDR = 'https://web.qiyu.test/#/pages/register/register'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { serve } from '../../components/captcha/testService'
+import { serve } from '../../testing/routeService'
 import { createDownload, initialDownloadState, is_wx } from './download'
 
 describe('the download page', () => {

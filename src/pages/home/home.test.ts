@@ -6,7 +6,7 @@ import { openPage, goBack, switchTab } from '../../runtime/router'
 import Question from '../../components/question/index.vue'
 import QuestionDone from '../../components/questionDone/index.vue'
 import QuestionLock from '../../components/questionLock/index.vue'
-import { fakeService, held, okBody, question, type Handler, type ServiceCall } from '../../components/question/fixture'
+import { fakeService, held, okBody, question, type Handler, type ServiceCall } from '../../testing/questionService'
 import { useStore } from '../../store'
 
 let root: VueWrapper | null = null

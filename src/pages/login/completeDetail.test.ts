@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { pageBelow, runtime } from '../../runtime'
-import { okWith, serve, settle, showPages, stack, tap, topElement, topReady, type, unmountPages, type Service } from './pageTesting'
+import { okWith, serve, settle, showPages, stack, tap, topElement, topReady, type, unmountPages, type Service } from '../../testing/pageService'
 
 let service: Service
 let profileAnswer = okWith(undefined, '保存成功')

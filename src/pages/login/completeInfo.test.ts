@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Picker, DatePicker } from 'vant'
 import { goBack } from '../../runtime'
-import { okWith, serve, settle, showPages, stack, tap, topElement, unmountPages, type Service } from './pageTesting'
+import { okWith, serve, settle, showPages, stack, tap, topElement, unmountPages, type Service } from '../../testing/pageService'
 
 const cities = [
   { code: 210000, name: '辽宁省', children: [{ code: 210100, name: '沈阳市' }, { code: 211300, name: '朝阳市' }] },

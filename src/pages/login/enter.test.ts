@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { serve, showPages, stack, tap, topElement, unmountPages } from './pageTesting'
+import { serve, showPages, stack, tap, topElement, unmountPages } from '../../testing/pageService'
 
 afterEach(unmountPages)
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createLogin, initialState, judge, type LoginState } from './login'
-import { serve, type Route } from '../../components/captcha/testService'
+import { serve, type Route } from '../../testing/routeService'
 import { relaunch, topPage } from '../../runtime'
 import { installPages } from '../../runtime/router'
 import { pageTable } from '../../pages'

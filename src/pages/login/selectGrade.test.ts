@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { okWith, serve, showPages, stack, tap, topElement, unmountPages, type Service } from './pageTesting'
+import { okWith, serve, showPages, stack, tap, topElement, unmountPages, type Service } from '../../testing/pageService'
 
 let service: Service
 let record: Record<string, unknown>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userBack } from '../../runtime'
-import { okWith, reachBottom, serve, settle, showPages, stack, tap, topElement, type, unmountPages, type Service } from './pageTesting'
+import { okWith, reachBottom, serve, settle, showPages, stack, tap, topElement, type, unmountPages, type Service } from '../../testing/pageService'
 
 const schools = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, name: `学校${i + 1}`, city: i === 0 ? '' : '南京市', address: `路${i + 1}号` }))
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { goBack, openPage } from '@/runtime'
 import { switchTab } from '@/runtime/router'
-import { appLevelRejections, fakeService, mountApp, paths, settle } from './fixture'
+import { appLevelRejections, fakeService, mountApp, paths, settle } from '../../testing/heldService'
 
 const ASK = 'pages/mine/ask'
 

@@ -5,7 +5,7 @@ import { relaunch } from '@/runtime/router'
 import type { UploadRequest } from '@/platform'
 import { useStore } from '@/store'
 import { attachPicture, imagesField } from './contactCS'
-import { fakeService, mountApp, paths, settle } from './fixture'
+import { fakeService, mountApp, paths, settle } from '../../testing/heldService'
 
 const CS = 'pages/mine/contactCS'
 const credential = { AccessKeyId: 'id', AccessKeySecret: 'secret', SecurityToken: 'tok', Bucket: 'qiyu', Endpoint: 'oss.example.com' }

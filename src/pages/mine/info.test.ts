@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { openPage } from '@/runtime'
 import { fire, switchTab } from '@/runtime/router'
 import type { NoticeRow } from '@/api/records'
-import { appLevelRejections, fakeService, mountApp, settle, topPage } from './fixture'
+import { appLevelRejections, fakeService, mountApp, settle, topPage } from '../../testing/heldService'
 
 const INFO = 'pages/mine/info'
 const LIST = 'user/notice/list'

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fire, switchTab } from '@/runtime/router'
 import type { MyQuestion } from '@/api/records'
 import { applyMyQuestions, myQuestionsState } from './mine'
-import { appLevelRejections, fakeService, mountApp, paths, settle, topPage } from './fixture'
+import { appLevelRejections, fakeService, mountApp, paths, settle, topPage } from '../../testing/heldService'
 import defaultPortrait from '@/static/authentication/default-por.png'
 
 const MINE = 'pages/mine/mine'

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import RuntimeRoot from '@/runtime/RuntimeRoot.vue'
 import { relaunch } from '@/runtime/router'
-import { fakeService, held, okBody } from '@/components/question/fixture'
+import { fakeService, held, okBody } from '@/testing/questionService'
 
 let root: VueWrapper | null = null
 async function settle() {

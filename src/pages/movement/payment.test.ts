@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import RuntimeRoot from '@/runtime/RuntimeRoot.vue'
 import { goBack, openPage, pageUrl, userBack } from '@/runtime'
 import { relaunch, runtime } from '@/runtime/router'
-import { fakeService, held, okBody, type ServiceCall } from '@/components/question/fixture'
+import { fakeService, held, okBody, type ServiceCall } from '@/testing/questionService'
 import { resetPayments } from '@/utils/pay'
 import { inviteUrl, sourceOf, successTitle, withTimes } from './payment'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeService, held, okBody } from '@/components/question/fixture'
+import { fakeService, held, okBody } from '@/testing/questionService'
 import type { OrderRow } from '@/api/records'
 import { decorate, orderLists } from './orders'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { serve } from '../../components/captcha/testService'
+import { serve } from '../../testing/routeService'
 import { topPage } from '../../runtime'
 import { installPages } from '../../runtime/router'
 import { pageTable } from '../../pages'

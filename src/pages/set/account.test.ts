@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runtime } from '../../runtime'
 import { useStore } from '../../store'
-import { okWith, serve, settle, showPages, stack, tap, topElement, unmountPages, type Answer, type Service } from '../login/pageTesting'
+import { okWith, serve, settle, showPages, stack, tap, topElement, unmountPages, type Answer, type Service } from '../../testing/pageService'
 
 const rules = [
   { id: 1, value: '1', desc: '所有人可见' },

@@ -6,7 +6,7 @@ import { usePage, userBack } from '../../runtime'
 import { pageTable } from '../../pages'
 import { useStore } from '../../store'
 import type { UploadRequest } from '../../platform'
-import { okWith, serve, settle, showPages, stack, unmountPages, type Answer, type Service } from '../login/pageTesting'
+import { okWith, serve, settle, showPages, stack, unmountPages, type Answer, type Service } from '../../testing/pageService'
 import { avatarKey, cropExtension, ownerFolder } from './avatarKey'
 
 // the cropping control is the phone's; here a test tells it what the user did

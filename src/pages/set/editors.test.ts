@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { okWith, serve, settle, showPages, stack, topElement, type, unmountPages, type Answer, type Service } from '../login/pageTesting'
+import { okWith, serve, settle, showPages, stack, topElement, type, unmountPages, type Answer, type Service } from '../../testing/pageService'
 
 let service: Service
 let profileAnswer: Answer

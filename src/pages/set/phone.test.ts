@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { okWith, serve, settle, showPages, stack, topElement, type, unmountPages, type Answer, type Service } from '../login/pageTesting'
+import { okWith, serve, settle, showPages, stack, topElement, type, unmountPages, type Answer, type Service } from '../../testing/pageService'
 
 const CURRENT = '13800000001'
 const NEW = '13900000002'

@@ -4,7 +4,7 @@ import { installPages } from '../../runtime/router'
 import { usePage, userBack } from '../../runtime'
 import { pageTable } from '../../pages'
 import { useStore } from '../../store'
-import { okWith, serve, settle, showPages, stack, tap, topElement, type, unmountPages, type Answer, type Service } from '../login/pageTesting'
+import { okWith, serve, settle, showPages, stack, tap, topElement, type, unmountPages, type Answer, type Service } from '../../testing/pageService'
 
 const unverified = { uid: 7, nickname: '小鱼', username: '', idcard: '', real_name_status: 0 }
 const verified = { uid: 7, nickname: '小鱼', username: '林小雨', idcard: '32010220090517123X', real_name_status: 1 }

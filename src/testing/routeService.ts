@@ -1,6 +1,6 @@
 // For tests: answers the fake device's requests by operation path and keeps
 // what each operation was sent.
-import type { HttpRequest } from '../../platform'
+import type { HttpRequest } from '../platform/index'
 
 export type Reply = { status?: number; msg?: string; data?: unknown } | undefined | Promise<never>
 export type Route = (fields: Record<string, unknown>, request: HttpRequest) => Reply | Promise<Reply>

@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { vi, expect } from 'vitest'
 import RuntimeRoot from '@/runtime/RuntimeRoot.vue'
 import { runtime } from '@/runtime/router'
-import type { HttpRequest, HttpResponse } from '@/platform'
+import type { HttpRequest, HttpResponse } from '@/platform/index'
 
 export interface Call {
   op: string

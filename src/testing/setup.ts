@@ -1,10 +1,10 @@
 import { afterEach, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { installPlatform } from './platform'
-import { createFakeDevice, type FakeDevice } from './platform/fake'
-import { installPages } from './runtime/router'
-import { pageTable } from './pages'
+import { installPlatform } from '../platform'
+import { createFakeDevice, type FakeDevice } from '../platform/fake'
+import { installPages } from '../runtime/router'
+import { pageTable } from '../pages'
 
 declare global {
   // the fake device of the running test

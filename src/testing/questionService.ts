@@ -1,6 +1,6 @@
 // A scriptable poll service for the question tab's component tests.
-import { baseUrl } from '../../settings'
-import type { QuestionData, QuestionOption } from '../../api/records'
+import { baseUrl } from '../settings'
+import type { QuestionData, QuestionOption } from '../api/records'
 
 export interface ServiceCall {
   path: string

@@ -2,10 +2,10 @@
 // opened through the real page runtime.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import RuntimeRoot from '../../runtime/RuntimeRoot.vue'
-import { fire } from '../../runtime/router'
-import { openPage, relaunch, runtime } from '../../runtime'
-import type { HttpRequest } from '../../platform'
+import RuntimeRoot from '../runtime/RuntimeRoot.vue'
+import { fire } from '../runtime/router'
+import { openPage, relaunch, runtime } from '../runtime/index'
+import type { HttpRequest } from '../platform/index'
 
 export type Answer = { status?: number; msg?: string; data?: unknown } | undefined
 export type Route = (fields: Record<string, unknown>, request: HttpRequest) => Answer | Promise<Answer>
