@@ -1,5 +1,5 @@
 import { apiRequest, getOp } from './request'
-import { num, obj, rows, str, type Guard } from './check'
+import { obj, rows, str, type Guard } from './check'
 import type { ApiResponse, City, ConfigValue, DictItem, ListOnly } from './types'
 import { checkCity, checkDictItem } from './shared'
 import type { OssCredential } from '../utils/ossTypes'
