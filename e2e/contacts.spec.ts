@@ -44,6 +44,11 @@ test('a long address book shows only the cards near the screen; a jump with the 
   await page.locator(`${PAGE} .page-scroll`).evaluate((el) => el.scrollBy(0, 8000))
   await expect(sticky).toHaveText('X')
   await expect(page.locator(`${PAGE} .txl__index-key--lit`)).toHaveText('X')
+
+  // a search from deep down the list shows what it found
+  await page.locator(`${PAGE} .search-box input`).fill('王同学17')
+  await expect(page.locator(`${PAGE} [data-test="contact-name"]`)).toHaveText(['王同学17', '王同学1718', '王同学1739', '王同学1760', '王同学1781'])
+  await expect(page.locator(`${PAGE} [data-test="contact"]`).first()).toBeInViewport()
 })
 
 test('after a jump with the index bar, leaving and coming back, a header pushed out at the top never covers the back control of the title bar', async ({ page }) => {
