@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro'
+import { EXTRA, LETTERS, START, WORDS } from './initialTable'
 
 export interface ContactGroup<Entry> {
   /** The group's letter: A–Z, or "#" for names that start with anything else. */
@@ -8,13 +8,22 @@ export interface ContactGroup<Entry> {
 
 export const OTHER_KEY = '#'
 
+const MAX_WORD = Math.max(...Object.keys(WORDS).map((w) => w.length))
+
 /** The initial of a display name: its first character's pinyin initial, upper case. */
 export function initialOf(name: unknown): string {
   const text = typeof name === 'string' ? name.trim() : ''
   if (!text) return OTHER_KEY
-  // read as a name, so that surnames such as 曾 and 单 take their surname sound
-  const [first] = pinyin(text, { pattern: 'first', toneType: 'none', surname: 'head', type: 'array' })
-  const letter = (first ?? '').charAt(0).toUpperCase()
+  // read as a name, so that surnames such as 曾, 单 and 万俟 take their surname sound
+  for (let n = Math.min(text.length, MAX_WORD); n >= 2; n--) {
+    const letter = WORDS[text.slice(0, n)]
+    if (letter) return letter
+  }
+  const code = text.codePointAt(0)!
+  const letter =
+    code >= START && code < START + LETTERS.length
+      ? LETTERS.charAt(code - START)
+      : (EXTRA[String.fromCodePoint(code)] ?? text.charAt(0).toUpperCase())
   return /^[A-Z]$/.test(letter) ? letter : OTHER_KEY
 }
 
