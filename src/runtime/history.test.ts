@@ -231,3 +231,44 @@ describe('an address the page went to inside this document', () => {
     expect(paths()).toEqual(['tabB'])
   })
 })
+
+describe('a query value too long for an address', () => {
+  const long = JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ name: '联系人' + i, phone: '138' + String(i).padStart(8, '0') })))
+
+  beforeEach(() => sessionStorage.clear())
+
+  it('stays out of the hash and the record, and the page still gets all of it, also after a reload', () => {
+    boot('#/p/tabA')
+    tap()
+    openPage('p/one?x=1')
+    openPage('p/two?' + new URLSearchParams({ list: long, n: '2' }).toString())
+    expect(runtime.stack[runtime.stack.length - 1].query.list === long).toBe(true)
+    expect(window.location.hash.length).toBeLessThan(200)
+    const saved = window.history.state as { stack: string[] }
+    expect(JSON.stringify(saved).length).toBeLessThan(400)
+
+    // the reload: a fresh runtime reads the record and the address back
+    unbind()
+    installPages(table)
+    start(startUrl(window.location.hash))
+    unbind = bindBrowserHistory(window)
+    expect(runtime.stack[0].query.list === long && runtime.stack[0].query.n === '2').toBe(true)
+    expect(paths()).toEqual(['tabA', 'one', 'two'])
+  })
+
+  it('a short value stays in the address as it is', () => {
+    boot('#/p/tabA')
+    openPage('p/one?name=' + encodeURIComponent('小雨'))
+    expect(window.location.hash).toBe('#/p/one?name=%E5%B0%8F%E9%9B%A8')
+  })
+
+  it('goes in the address itself where session storage refuses it', () => {
+    vi.spyOn(sessionStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    boot('#/p/tabA')
+    openPage('p/two?' + new URLSearchParams({ list: long + 'x' }).toString())
+    expect(runtime.stack[runtime.stack.length - 1].query.list === long + 'x').toBe(true)
+    expect(decodeURIComponent(window.location.hash).endsWith(long + 'x')).toBe(true)
+  })
+})

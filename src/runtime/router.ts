@@ -1,7 +1,8 @@
 // The page stack: live page instances addressed by path, the tabs kept alive
 // once opened, and the hooks that fire as pages come and go.
-import { markRaw, reactive, type Component } from 'vue'
+import { markRaw, reactive, toRaw, type Component } from 'vue'
 import { on as onBus, off as offBus } from './events'
+import { markLong, unmarkLong } from './longValues'
 import { platform } from '../platform'
 import type { BackPressEvent, PageEntry, PageTable, Query, TabTapEvent, TitleButton } from './types'
 
@@ -116,7 +117,7 @@ export function parseUrl(url: string): { path: string; query: Query } {
       const eq = part.indexOf('=')
       const rawKey = eq < 0 ? part : part.slice(0, eq)
       const rawValue = eq < 0 ? '' : part.slice(eq + 1)
-      query[decodeOnce(rawKey)] = decodeOnce(rawValue)
+      query[decodeOnce(rawKey)] = unmarkLong(decodeOnce(rawValue))
     }
   }
   return { path, query }
@@ -484,9 +485,16 @@ export function start(url: string): void {
   else relaunch(url)
 }
 
+const addresses = new WeakMap<Query, string>()
+
+/** A page's address for the browser: long values go as marks. Built once per page. */
 function pageAddress(page: PageInstance): string {
+  const known = addresses.get(toRaw(page.query))
+  if (known !== undefined) return known
   const q = Object.entries(page.query)
-  return q.length ? page.path + '?' + q.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&') : page.path
+  const address = q.length ? page.path + '?' + q.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(markLong(v))}`).join('&') : page.path
+  addresses.set(toRaw(page.query), address)
+  return address
 }
 
 /** The address of the top page, for the location hash. */
