@@ -11,8 +11,8 @@ const answer = (path: string, data: unknown) => service('/__dev/steer', { path, 
 
 /**
  * Every element holding a long text, with each of its boxes up to the page,
- * lies inside the viewport, and the text does not spill out of its own box
- * unless the box clips it.
+ * lies inside the viewport; the text does not spill out of its own box
+ * unless the box clips it, nor out of any box around it that does not scroll.
  */
 async function expectInside(page: Page, pagePath: string, tags: string[]) {
   const top = page.locator(`[data-page="${pagePath}"]`)
@@ -30,9 +30,16 @@ async function expectInside(page: Page, pagePath: string, tags: string[]) {
       const holder = node.parentElement!
       const style = getComputedStyle(holder)
       if (style.overflowX === 'visible' && holder.scrollWidth > holder.clientWidth + 1) faults.push(`${tag}: spills out of ${name(holder)}`)
+      const own = holder.getBoundingClientRect()
       for (let el: Element | null = holder; el && el !== root.parentElement; el = el.parentElement) {
         const box = el.getBoundingClientRect()
         if (box.left < -1 || box.right > width + 1) faults.push(`${tag}: ${name(el)} spans ${Math.round(box.left)}..${Math.round(box.right)} of ${width}`)
+        if (el === holder) continue
+        const { overflowX, overflowY } = getComputedStyle(el)
+        const scrolls = (o: string) => o === 'auto' || o === 'scroll'
+        // the page itself grows and the document scrolls
+        if (el !== root && !scrolls(overflowY) && (own.top < box.top - 1 || own.bottom > box.bottom + 1)) faults.push(`${tag}: ${name(holder)} runs out of ${name(el)} at top or bottom`)
+        if (!scrolls(overflowX) && (own.left < box.left - 1 || own.right > box.right + 1)) faults.push(`${tag}: ${name(holder)} runs out of ${name(el)} at a side`)
       }
     }
     return { seen: [...new Set(seen)].sort(), faults: [...new Set(faults)] }
@@ -114,4 +121,11 @@ test('settings, account and vouching records clip long values and dictionary tex
   await answer('front/v1/help/log/list', { list: [{ id: 1, help_avator: '', help_nickname: long('nickname'), help_username: long('name'), relation: 1, attest_level: 1 }] })
   await page.goto('/#/pages/set/attestation')
   await expectInside(page, 'pages/set/attestation', ['nickname', 'name', 'dict'])
+})
+
+test('the report page gives a long reason the rows it needs', async ({ page }) => {
+  await signIn(page, '13800000001')
+  await answer('front/v1/dict/list', { list: [1, 2].map((value) => ({ id: value, value, desc: value === 1 ? long('reason') : '广告' })) })
+  await page.goto('/#/pages/news/report?user_id=2')
+  await expectInside(page, 'pages/news/report', ['reason'])
 })
