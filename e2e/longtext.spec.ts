@@ -129,3 +129,12 @@ test('the report page gives a long reason the rows it needs', async ({ page }) =
   await page.goto('/#/pages/news/report?user_id=2')
   await expectInside(page, 'pages/news/report', ['reason'])
 })
+
+test('an article keeps long words, preformatted lines and tables inside its card', async ({ page }) => {
+  await signIn(page, '13800000001')
+  await answer('front/v1/article/get', {
+    content: `<p>${long('word')}</p><pre>${long('pre')}</pre><table><tr><td>${long('cell')}</td><td>第二列</td></tr></table>`,
+  })
+  await page.goto('/#/pages/about/index?code=user_agreement&title=' + encodeURIComponent('用户协议'))
+  await expectInside(page, 'pages/about/index', ['word', 'pre', 'cell'])
+})
