@@ -102,6 +102,23 @@ test('a vouching link shows who invited and signs the visitor up to vouch for th
   expect(waiting.data.list.map((r: any) => r.help_nickname)).toEqual(['小雨'])
 })
 
+// a code holding "&" or "=" used to arrive cut off, and could add keys of its own
+for (const road of [
+  { scene: 1, page: 'inviteRegister', op: 'mix/v1/user/user/info', fields: (code: string) => ({ inviter_code: code }) },
+  { scene: 2, page: 'register', op: 'front/v1/order/share/add/unlock', fields: (code: string) => ({ inviter_code: code, user_id: 3 }) },
+]) {
+  test(`scene ${road.scene}: an invitation code holding "&" and "=" reaches the sign-up page whole`, async ({ page, baseURL }) => {
+    await signUpAddresses(baseURL!)
+    const code = 'QY&inviter_scene=9'
+    await page.goto(`/#/pages/authentication/share?inviter_code=${encodeURIComponent(code)}&inviter_scene=${road.scene}&user_id=3`)
+    await expect(page.getByText(`邀请码 ${code}`)).toBeVisible()
+    await keepAppSchemes(page)
+    await page.getByRole('button', { name: '立即打开' }).click({ force: true })
+    await expect(page).toHaveURL(new RegExp(`#/pages/register/${road.page}\\?inviter_code=QY%26inviter_scene%3D9&inviter_scene=${road.scene}`), { timeout: 8000 })
+    await expect.poll(async () => (await calls(road.op)).map((c: any) => c.fields)).toEqual([road.fields(code)])
+  })
+}
+
 test.describe('inside WeChat\'s browser', () => {
   test.use({ userAgent: WECHAT_UA })
 

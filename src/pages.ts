@@ -59,7 +59,7 @@ export const pages: PageEntry[] = [
   page('pages/schoolMate/addMate', { navigationBarTitleText: '添加同学', enablePullDownRefresh: true }),
   // profile and settings
   page('pages/mine/mine', custom),
-  page('pages/mine/info', { navigationBarTitleText: '系统消息', buttons: [{ text: '\ue666', icon: 'clear', label: '全部已读', color: '#000000' }] }),
+  page('pages/mine/info', { navigationBarTitleText: '系统消息', buttons: [{ text: '\ue666', icon: 'readAll', label: '全部已读', color: '#000000' }] }),
   page('pages/mine/contactCS', custom),
   page('pages/mine/ask', { navigationBarTitleText: '提问' }),
   page('pages/set/index', { navigationBarTitleText: '设置' }),

@@ -4,7 +4,7 @@ export interface TitleButton {
   /** A glyph of the icon font, or plain text. */
   text: string
   /** Drawn in place of an icon-font glyph. */
-  icon?: 'more' | 'clear'
+  icon?: 'more' | 'readAll'
   /** Spoken name of an icon button. */
   label?: string
   fontSize?: string

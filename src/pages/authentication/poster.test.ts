@@ -25,6 +25,17 @@ describe('poster layout', () => {
     expect(calls.findIndex(([n]) => n === 'restore')).toBeLessThan(calls.findIndex(([n]) => n === 'fillText'))
   })
 
+  it.each([
+    ['fits', '小雨', '小雨'],
+    ['is too wide', 'https://qiyu.example/' + 'a'.repeat(500), 'https://qiyu.example/aaa…'],
+  ])('a nickname that %s stays inside the card', (_name, nickname, drawn) => {
+    const { ctx, calls } = recordingContext()
+    // ten poster pixels a character: a 360-wide poster gives the nickname 252
+    ;(ctx as unknown as { measureText: (s: string) => { width: number } }).measureText = (s) => ({ width: Array.from(s).length * 10 })
+    drawPoster(ctx, 360, 466, { background: pic('bg'), portrait: pic('me'), qrcode: pic('qr') }, { nickname, inviter_code: 'QY1' })
+    expect(calls.filter(([name]) => name === 'fillText')[0]).toEqual(['fillText', drawn, 180, 154])
+  })
+
   it('exports at twice the size with the layout in poster pixels', async () => {
     const canvas = recordingCanvas()
     const path = await exportPoster(359, 465.4, { background: pic('bg'), portrait: pic('me'), qrcode: pic('qr') }, { nickname: 'n', inviter_code: 'c' })

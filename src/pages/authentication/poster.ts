@@ -37,6 +37,24 @@ export interface PosterText {
   inviter_code: string
 }
 
+/** Width the nickname may take: the white card around it, with a margin. */
+export const NICKNAME_SHARE = 0.7
+
+/** `text`, cut and ended with "…" where it is wider than `max`; a canvas does not wrap. */
+export function fitText(ctx: CanvasRenderingContext2D, text: string, max: number): string {
+  const width = (s: string) => ctx.measureText(s)?.width ?? 0
+  if (width(text) <= max) return text
+  const chars = Array.from(text)
+  let lo = 0
+  let hi = chars.length
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2)
+    if (width(chars.slice(0, mid).join('') + '…') <= max) lo = mid
+    else hi = mid - 1
+  }
+  return chars.slice(0, lo).join('') + '…'
+}
+
 /** Lays the poster out on a W × H canvas, in drawing order. */
 export function drawPoster(ctx: CanvasRenderingContext2D, W: number, H: number, pictures: PosterPictures, text: PosterText): void {
   ctx.drawImage(pictures.background, 0, 0, W, H)
@@ -55,7 +73,7 @@ export function drawPoster(ctx: CanvasRenderingContext2D, W: number, H: number, 
   ctx.textAlign = 'center'
   ctx.textBaseline = 'alphabetic'
   ctx.font = '20px sans-serif'
-  ctx.fillText(text.nickname, W / 2, 154)
+  ctx.fillText(fitText(ctx, text.nickname, W * NICKNAME_SHARE), W / 2, 154)
   ctx.font = '14px sans-serif'
   ctx.fillText('邀请码: ' + text.inviter_code, W / 2, 183)
 }

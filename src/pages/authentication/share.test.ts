@@ -15,6 +15,8 @@ describe('the sign-up address', () => {
     ['a share invitation without user_id leaves it empty', { inviter_code: 'QY1', inviter_scene: '2' }, `${SHARE_ADDR}?inviter_code=QY1&inviter_scene=2&user_id=`],
     ['a vouching invitation', { inviter_code: 'QY1', inviter_scene: '1', user_id: '7' }, `${AUTH_ADDR}?inviter_code=QY1&inviter_scene=1`],
     ['no scene counts as 0', { inviter_code: 'QY1' }, `${AUTH_ADDR}?inviter_code=QY1&inviter_scene=0`],
+    ['a share invitation encodes its values', { inviter_code: 'Q&Y=1', inviter_scene: '2', user_id: '7&x=1' }, `${SHARE_ADDR}?inviter_code=Q%26Y%3D1&inviter_scene=2&user_id=7%26x%3D1`],
+    ['a vouching invitation encodes its code', { inviter_code: 'Q&inviter_scene=2', inviter_scene: '1' }, `${AUTH_ADDR}?inviter_code=Q%26inviter_scene%3D2&inviter_scene=1`],
   ])('%s', (_name, query, url) => {
     expect(buildInviteUrl(initialShareState(query), SHARE_ADDR, AUTH_ADDR)).toBe(url)
   })

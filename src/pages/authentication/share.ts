@@ -26,14 +26,18 @@ export function initialShareState(query: Record<string, string | undefined> = {}
   }
 }
 
+// a code holding "&" or "=" must arrive whole, and must not add keys of its own
+const enc = (value: string | number) => encodeURIComponent(String(value))
+
 /** The sign-up address for the scene; '' while the configured address is missing. */
 export function buildInviteUrl(state: ShareState, shareAddr: string | undefined, authAddr: string | undefined): string {
+  const code = `?inviter_code=${enc(state.inviter_code)}&inviter_scene=${enc(state.inviter_scene)}`
   if (state.inviter_scene === 2) {
     if (!shareAddr) return ''
-    return `${shareAddr}?inviter_code=${state.inviter_code}&inviter_scene=${state.inviter_scene}&user_id=${state.user_id}`
+    return `${shareAddr}${code}&user_id=${enc(state.user_id)}`
   }
   if (!authAddr) return ''
-  return `${authAddr}?inviter_code=${state.inviter_code}&inviter_scene=${state.inviter_scene}`
+  return authAddr + code
 }
 
 // the configured address comes from the service: only a web address may move the browser

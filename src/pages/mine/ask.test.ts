@@ -65,16 +65,22 @@ describe('proposing a question', () => {
     expect(paths()).toEqual(['pages/mine/mine'])
   })
 
-  it('a refusal shows its message and empties the input; the page stays', async () => {
+  it.each([
+    ['a refusal', { status: 400, msg: '问题含有不文明用语' }, '问题含有不文明用语'],
+    ['an answer without a status', { msg: '系统繁忙' }, '系统繁忙'],
+  ])('%s shows its message and keeps the text; the page stays and can send again', async (_name, body, toast) => {
     const service = await openAsk(fakeService())
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await add('谁最爱笑？')
-    await service.answer('question/add', { status: 400, msg: '问题最多 20 个字' })
-    expect(device.toasts).toEqual(['问题最多 20 个字'])
-    expect(value()).toBe('')
+    await service.answer('question/add', body)
+    expect(device.toasts).toEqual([toast])
+    expect(value()).toBe('谁最爱笑？')
     vi.advanceTimersByTime(5000)
     await settle()
     expect(paths()).toEqual(['pages/mine/mine', ASK])
+    await root!.find(`[data-page="${ASK}"] .bottom-btn button`).trigger('click')
+    await settle()
+    expect(addCalls(service)).toEqual([{ title: '谁最爱笑？' }, { title: '谁最爱笑？' }])
   })
 
   it('a transport failure keeps the text and the button ready for another try', async () => {

@@ -40,6 +40,14 @@ async function tapButton() {
   await settle()
 }
 
+describe('the read-all button', () => {
+  it('is drawn as ticks, named 全部已读, not as a waste bin', async () => {
+    await openNotices(fakeService())
+    expect(titleButton().attributes('aria-label')).toBe('全部已读')
+    expect(titleButton().find('svg').attributes('data-icon')).toBe('readAll')
+  })
+})
+
 describe('notices list', () => {
   it('shows each notice with a dot only while unread, in the order received', async () => {
     const service = await openNotices(fakeService({ [NUMBER]: { status: 200, data: { number: 1 } } }))

@@ -203,6 +203,14 @@ describe('profile tab', () => {
     expect(service.open.filter((c) => c.op === LIST)).toEqual([])
   })
 
+  it.each(['friend-num', 'praise-num'])('a tap on the %s figure opens nothing', async (figure) => {
+    const service = await openTab(fakeService())
+    await service.answer('user/base', { status: 200, data: base })
+    await q(`[data-test=${figure}]`).trigger('click')
+    await settle()
+    expect(paths()).toEqual([MINE])
+  })
+
   it.each([
     ['notices', 'pages/mine/info', {}],
     ['settings', 'pages/set/index', {}],

@@ -124,6 +124,35 @@ describe('settings rows', () => {
   })
 
   it.each([
+    ['name', 'pages/set/real'],
+    ['nickname', 'pages/set/nickname'],
+    ['intro', 'pages/set/sign'],
+    ['mobile', 'pages/set/phone'],
+    ['school', 'pages/login/selectSchool'],
+    ['grade', 'pages/login/selectGrade'],
+    ['orders', 'pages/order/index'],
+    ['logout', 'pages/set/index'],
+  ])('the %s row reacts on its whole width, label included', async (name, path) => {
+    await showPages('pages/set/index')
+    row(name).querySelector<HTMLElement>('.row__label')!.click()
+    await settle()
+    expect(runtime.stack.at(-1)!.path).toBe(path)
+    if (name === 'logout') expect(document.querySelector('.model__box')?.textContent).toContain('确定要退出登陆吗？')
+  })
+
+  it.each([
+    ['help', '.row__label', 'pages/set/attestation'],
+    ['help', '.row__arrow', 'pages/set/attestation'],
+    ['blacklist', '.row__label', 'pages/set/blacklist'],
+    ['blacklist', '.row__value', 'pages/set/blacklist'],
+  ])('the %s row opens nothing from its %s', async (name, part) => {
+    await showPages('pages/set/index')
+    row(name).querySelector<HTMLElement>(part)!.click()
+    await settle()
+    expect(runtime.stack.map((p) => p.path)).toEqual(['pages/set/index'])
+  })
+
+  it.each([
     ['《用户协议》', { code: 'user_agreement', title: '用户协议' }],
     ['《隐私条款》', { code: 'Privacy_Policy', title: '隐私条款' }],
   ])('the link %s opens the article page', async (text, query) => {
