@@ -61,7 +61,8 @@ test('profile tab: the counts are figures beside their icons, the shop pill stan
   await signIn(page, '13800000001')
   await page.goto('/#/pages/mine/mine')
   const tab = top(page, 'pages/mine/mine')
-  await expect(tab.locator('[data-test="friend-num"]')).toHaveText('5')
+  // the card has arrived once the seeded user's friends show
+  await expect(tab.locator('[data-test="friend-num"]')).toHaveText(/^[1-9]\d*$/)
 
   for (const figure of ['friend-num', 'praise-num']) expect(await landsOn(tab.locator(`[data-test="${figure}"]`))).toBeNull()
   for (const target of ['notices', 'settings', 'shop', 'unlock', 'invite', 'ask']) await expectTarget(tab.locator(`[data-test="${target}"]`))

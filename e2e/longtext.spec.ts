@@ -109,7 +109,7 @@ test('the profile card and the proposed questions keep long texts inside', async
 
 test('settings, account and vouching records clip long values and dictionary texts', async ({ page }) => {
   await signIn(page, '13800000001')
-  await answer('front/v1/dict/list', { list: [0, 1, 2, 3].map((value) => ({ id: value + 1, value, desc: long('dict') })) })
+  await answer('front/v1/dict/list', { list: [0, 1, 2, 3].map((value) => ({ id: value + 1, value: String(value), desc: long('dict') })) })
   const detail = await service('/__dev/login', { mobile: '13800000001' })
   await answer('front/v1/user/detail', { ...detail.user, nickname: long('nickname'), intro: long('intro'), school_name: long('school') })
   await page.goto('/#/pages/set/index')
