@@ -105,7 +105,8 @@ test('settings: values stand in one line, rows react on their whole width, and e
   await settings.locator('[data-row="sex"]').click()
   const popup = page.locator('.gender')
   await expect(popup).toBeVisible()
-  await popup.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+  // the popup slides in: its buttons are measured once a tap at their middle reaches them
+  for (const name of ['完成', '取消']) await expect.poll(() => landsOn(page.getByRole('button', { name }))).toBe(name)
   await expectTarget(page.getByRole('button', { name: '完成' }))
   await expectTarget(page.getByRole('button', { name: '取消' }))
 })
