@@ -3,13 +3,13 @@
 // how long each page of history took to merge and lay out (the page's own
 // "chat-history-merge" measures), then scrolls the whole list and counts the
 // frames that came late.
-import { build, launchChromium, median, serve, standinEnv, startStandin } from './bench-kit.mjs'
+import { build, outDir, launchChromium, median, serve, standinEnv, startStandin } from './bench-kit.mjs'
 
 const servicePort = process.env.QY_SERVICE_PORT ?? '8792'
 const appPort = Number(process.env.QY_APP_PORT ?? 4192)
 const count = Number(process.env.BENCH_MESSAGES ?? 5000)
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1)
-const out = '/tmp/qiyu-bench-chat'
+const out = outDir('chat')
 const env = standinEnv(servicePort)
 
 build(out, env)
