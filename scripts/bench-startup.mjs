@@ -27,7 +27,8 @@ const GOAL_DELAYED = 1.1
 const GOAL_JS_KB = 70
 const READS = 3
 
-const withBase = (base) => ({ ...standinEnv(servicePort), VITE_BASE_URL: base })
+// built as a phone gets it: the stand-in's simulated Android, without the panel that steers it
+const withBase = (base) => ({ ...standinEnv(servicePort), VITE_BASE_URL: base, VITE_DEV_PANEL: '0' })
 const dirs = { reference: outDir('reference'), crossOrigin: outDir('app'), oneOrigin: outDir('one-origin') }
 build(dirs.reference, withBase(service), ['--config', 'vite.config.ts', 'scripts/bench-minimal'])
 // the app reaches the service through the delaying proxy, on its own origin or on the app's

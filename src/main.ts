@@ -27,7 +27,9 @@ app.use(pinia)
 useStore(pinia)
 app.mount('#app')
 start(startUrl(window.location.hash))
-bindBrowserHistory()
+// writing the browser's history is slow on a phone: it waits until the first
+// page has started its work (the launch page its first read)
+setTimeout(() => bindBrowserHistory())
 
 if (devPanel) {
   // lets browser tests steer the simulated device
