@@ -30,24 +30,26 @@ const { post } = service
 const browser = await launchChromium()
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
-const entries = (page) => page.evaluate(() => document.querySelectorAll('.entry').length)
 
 /** The renderer main thread's tasks in a trace, each with the number of the tap it followed. */
 function tasksByTap(trace) {
   const events = JSON.parse(trace.toString()).traceEvents
   const names = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  const marks = events.filter((e) => e.name === 'TimeStamp' && /^bench-tap-\d+$/.test(e.args?.data?.message ?? ''))
+  const marks = events.filter((e) => /^bench-(tap|settled)-\d+$/.test(e.name) && e.ph !== 'e')
   if (!marks.length) throw new Error('the trace holds no tap marks')
   const main = names.find((n) => n.pid === marks[0].pid) ?? names[0]
-  const starts = marks.map((m) => ({ at: m.ts, tap: Number(m.args.data.message.slice('bench-tap-'.length)) })).sort((a, b) => a.at - b.at)
-  const worst = new Map()
+  const at = (kind) => new Map(marks.filter((m) => m.name.startsWith(`bench-${kind}-`)).map((m) => [Number(m.name.split('-')[2]), m.ts]))
+  const taps = at('tap')
+  const settled = at('settled')
+  const windows = [...taps].map(([tap, from]) => ({ tap, from, to: settled.get(tap) ?? Infinity }))
+  const worst = new Map(windows.map((w) => [w.tap, 0]))
   for (const e of events) {
-    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.name !== 'RunTask') continue
-    const mark = starts.findLast((s) => s.at <= e.ts + e.dur)
-    if (!mark) continue
-    worst.set(mark.tap, Math.max(worst.get(mark.tap) ?? 0, e.dur / 1000))
+    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !/^(ThreadControllerImpl::)?RunTask$/.test(e.name)) continue
+    // tasks that began after the tap's mark and before the settled mark
+    const w = windows.find((w) => e.ts > w.from && e.ts < w.to)
+    if (w) worst.set(w.tap, Math.max(worst.get(w.tap), e.dur / 1000))
   }
-  return starts.map((s) => worst.get(s.tap) ?? 0)
+  return windows.sort((a, b) => a.tap - b.tap).map((w) => worst.get(w.tap))
 }
 
 async function run() {
@@ -75,25 +77,30 @@ async function run() {
   await sleep(500)
 
   // tap the history line until nothing older is left, tracing the main thread
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] })
+  // top-level tasks and the bench's own marks only: a fuller trace slows the page down
+  await browser.startTracing(page, { categories: process.env.DEBUG_TRACE ? ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] : ['toplevel', 'blink.user_timing'] })
   const line = page.locator('[data-history-line]')
   let taps = 0
   for (;;) {
     if ((await line.textContent())?.includes('已经没有更多的历史消息')) break
-    const shown = await entries(page)
-    await page.evaluate((n) => console.timeStamp(`bench-tap-${n}`), taps)
-    const answered = page.waitForResponse((r) => r.url().includes('/chat/message/list'))
+    // the reader scrolls up to the line first; that is not part of the load
+    await line.scrollIntoViewIfNeeded()
+    await sleep(50)
+    await page.evaluate((n) => performance.mark(`bench-tap-${n}`), taps)
+    const answered = page.waitForResponse((r) => r.url().includes('/cha/message/list') && r.request().method() === 'GET')
     await line.click()
     await answered
-    // let the merge render and lay out, then check that it did
-    for (let i = 0; i < 50 && (await entries(page)) === shown && !(await line.textContent())?.includes('已经没有更多'); i++) await sleep(20)
-    await sleep(100)
+    // time to merge, draw and lay out; nothing of the bench runs in the page meanwhile
+    await sleep(150)
+    await page.evaluate((n) => performance.mark(`bench-settled-${n}`), taps)
     taps++
   }
-  const merges = tasksByTap(await browser.stopTracing())
-  const shown = await entries(page)
+  const trace = await browser.stopTracing()
+  if (process.env.DEBUG_TRACE) (await import('node:fs')).writeFileSync(process.env.DEBUG_TRACE, trace)
+  const merges = tasksByTap(trace)
 
   // scroll from the top to the bottom, a steady step per frame, and time each frame
+  if (process.env.DEBUG_TRACE) await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.gc'] })
   const scroll = await page.evaluate(
     (step) =>
       new Promise((resolve) => {
@@ -115,9 +122,10 @@ async function run() {
       }),
     SCROLL_STEP,
   )
+  if (process.env.DEBUG_TRACE) (await import('node:fs')).writeFileSync(process.env.DEBUG_TRACE + '.scroll.json', await browser.stopTracing())
   await context.close()
   const frames = scroll.frames.slice(1)
-  return { merges, shown, frames, height: scroll.height, covered: scroll.covered }
+  return { merges, frames, height: scroll.height, covered: scroll.covered }
 }
 
 try {
@@ -130,7 +138,7 @@ try {
     const frameMedian = median(r.frames)
     const late = r.frames.filter((ms) => ms > FRAME_BUDGET * 1.5)
     const seconds = r.frames.reduce((a, b) => a + b, 0) / 1000
-    console.log(`run ${i + 1}: ${r.merges.length} history loads (${r.shown} entries), longest task per load median ${fmt(median(r.merges))}, worst ${fmt(Math.max(...r.merges))}, over 16 ms: ${r.merges.filter((ms) => ms > 16).length}`)
+    console.log(`run ${i + 1}: ${r.merges.length} history loads, longest task per load median ${fmt(median(r.merges))}, worst ${fmt(Math.max(...r.merges))}, over 16 ms: ${r.merges.filter((ms) => ms > 16).length}`)
     console.log(`       scrolled ${Math.round(r.covered)} of ${r.height} px in ${r.frames.length} frames, ${(r.frames.length / seconds).toFixed(1)} fps, frame median ${fmt(frameMedian)}, worst ${fmt(Math.max(...r.frames))}, late frames (over ${fmt(FRAME_BUDGET * 1.5)}): ${late.length}`)
   })
   const worst = runs.map((r) => Math.max(...r.merges))
