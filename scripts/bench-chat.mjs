@@ -78,7 +78,7 @@ async function run() {
 
   // tap the history line until nothing older is left, tracing the main thread
   // top-level tasks and the bench's own marks only: a fuller trace slows the page down
-  await browser.startTracing(page, { categories: process.env.DEBUG_TRACE ? ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] : ['toplevel', 'blink.user_timing'] })
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] })
   const line = page.locator('[data-history-line]')
   let taps = 0
   for (;;) {
@@ -95,12 +95,9 @@ async function run() {
     await page.evaluate((n) => performance.mark(`bench-settled-${n}`), taps)
     taps++
   }
-  const trace = await browser.stopTracing()
-  if (process.env.DEBUG_TRACE) (await import('node:fs')).writeFileSync(process.env.DEBUG_TRACE, trace)
-  const merges = tasksByTap(trace)
+  const merges = tasksByTap(await browser.stopTracing())
 
   // scroll from the top to the bottom, a steady step per frame, and time each frame
-  if (process.env.DEBUG_TRACE) await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.gc'] })
   const scroll = await page.evaluate(
     (step) =>
       new Promise((resolve) => {
@@ -122,7 +119,6 @@ async function run() {
       }),
     SCROLL_STEP,
   )
-  if (process.env.DEBUG_TRACE) (await import('node:fs')).writeFileSync(process.env.DEBUG_TRACE + '.scroll.json', await browser.stopTracing())
   await context.close()
   const frames = scroll.frames.slice(1)
   return { merges, frames, height: scroll.height, covered: scroll.covered }
