@@ -134,6 +134,8 @@ export async function buildServer(): Promise<FastifyInstance> {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    // a browser may reuse a preflight for this long (Chromium keeps at most 7200 s)
+    maxAge: 7200,
   })
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {

@@ -2,12 +2,12 @@
 // headless Chromium against the stand-in (no added delay). For each answer it
 // measures the time from the tap to the frame that draws the bars, and checks
 // that in between the app sent one request and changed the screen once.
-import { build, launchChromium, median, serve, standinEnv, startStandin } from './bench-kit.mjs'
+import { build, outDir, launchChromium, median, serve, standinEnv, startStandin } from './bench-kit.mjs'
 
 const servicePort = process.env.QY_SERVICE_PORT ?? '8791'
 const appPort = Number(process.env.QY_APP_PORT ?? 4191)
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1)
-const out = '/tmp/qiyu-bench-answer'
+const out = outDir('answer')
 const env = standinEnv(servicePort)
 
 build(out, env)

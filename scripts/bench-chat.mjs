@@ -1,16 +1,24 @@
 // Chat benchmark: a conversation with 5,000 messages in history. Headless
-// Chromium opens it, taps the history line until the top is reached and reads
-// how long each page of history took to merge and lay out (the page's own
-// "chat-history-merge" measures), then scrolls the whole list and counts the
-// frames that came late.
-import { build, launchChromium, median, serve, standinEnv, startStandin } from './bench-kit.mjs'
+// Chromium opens it and taps the history line until the top is reached; then
+// it scrolls the whole list from the top to the bottom.
+//
+// The app's code knows nothing of the measuring. Each history load is timed
+// from the browser's own trace: the longest main-thread task between the tap
+// and the settled screen (the merge, its rendering or its layout). Scrolling
+// counts the frames that came late, from the frame times of a loop the bench
+// runs in the page only while it scrolls.
+import { build, outDir, launchChromium, median, serve, spread, standinEnv, startStandin } from './bench-kit.mjs'
 
 const servicePort = process.env.QY_SERVICE_PORT ?? '8792'
 const appPort = Number(process.env.QY_APP_PORT ?? 4192)
 const count = Number(process.env.BENCH_MESSAGES ?? 5000)
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1)
-const out = '/tmp/qiyu-bench-chat'
-const env = standinEnv(servicePort)
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+// a quick fling covers the screen's height about every 8 frames
+const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 96)
+const FRAME_BUDGET = 16.7
+const out = outDir('chat')
+const env = { ...standinEnv(servicePort), VITE_DEV_PANEL: '0' }
 
 build(out, env)
 const app = await serve(out, appPort)
@@ -19,13 +27,32 @@ const service = await startStandin(servicePort, env).catch((e) => {
   throw e
 })
 const { post } = service
-const stopService = service.stop
-
-const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
-
 const browser = await launchChromium()
 
-try {
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+
+/** The renderer main thread's tasks in a trace, each with the number of the tap it followed. */
+function tasksByTap(trace) {
+  const events = JSON.parse(trace.toString()).traceEvents
+  const names = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const marks = events.filter((e) => /^bench-(tap|settled)-\d+$/.test(e.name) && e.ph !== 'e')
+  if (!marks.length) throw new Error('the trace holds no tap marks')
+  const main = names.find((n) => n.pid === marks[0].pid) ?? names[0]
+  const at = (kind) => new Map(marks.filter((m) => m.name.startsWith(`bench-${kind}-`)).map((m) => [Number(m.name.split('-')[2]), m.ts]))
+  const taps = at('tap')
+  const settled = at('settled')
+  const windows = [...taps].map(([tap, from]) => ({ tap, from, to: settled.get(tap) ?? Infinity }))
+  const worst = new Map(windows.map((w) => [w.tap, 0]))
+  for (const e of events) {
+    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !/^(ThreadControllerImpl::)?RunTask$/.test(e.name)) continue
+    // tasks that began after the tap's mark and before the settled mark
+    const w = windows.find((w) => e.ts > w.from && e.ts < w.to)
+    if (w) worst.set(w.tap, Math.max(worst.get(w.tap), e.dur / 1000))
+  }
+  return windows.sort((a, b) => a.tap - b.tap).map((w) => worst.get(w.tap))
+}
+
+async function run() {
   await post('/__dev/reset')
   // 桐桐 (uid 4) and 佳怡 (uid 6)
   const { token, user } = await post('/__dev/login', { mobile: '13800000004' })
@@ -45,39 +72,43 @@ try {
     },
     [token, user],
   )
-  const opened = Date.now()
   await page.goto(`http://127.0.0.1:${appPort}/#/pages/news/im?user_id=6`)
   await page.waitForFunction(() => document.querySelectorAll('.entry').length >= 20)
-  const openMs = Date.now() - opened
+  await sleep(500)
 
-  // tap the history line until nothing older is left
-  const taps = []
+  // tap the history line until nothing older is left, tracing the main thread
+  // top-level tasks and the bench's own marks only: a fuller trace slows the page down
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] })
+  const line = page.locator('[data-history-line]')
+  let taps = 0
   for (;;) {
-    const shown = await page.evaluate(() => document.querySelectorAll('.entry').length)
-    const done = await page.evaluate(() => document.querySelector('[data-history-line]')?.textContent?.includes('已经没有更多的历史消息'))
-    if (done) break
-    const started = Date.now()
-    await page.locator('[data-history-line]').click()
-    await page.waitForFunction((n) => document.querySelectorAll('.entry').length > n || document.querySelector('[data-history-line]')?.textContent?.includes('已经没有更多的历史消息'), shown)
-    taps.push(Date.now() - started)
+    if ((await line.textContent())?.includes('已经没有更多的历史消息')) break
+    // the reader scrolls up to the line first; that is not part of the load
+    await line.scrollIntoViewIfNeeded()
+    await sleep(50)
+    await page.evaluate((n) => performance.mark(`bench-tap-${n}`), taps)
+    const answered = page.waitForResponse((r) => r.url().includes('/cha/message/list') && r.request().method() === 'GET')
+    await line.click()
+    await answered
+    // time to merge, draw and lay out; nothing of the bench runs in the page meanwhile
+    await sleep(150)
+    await page.evaluate((n) => performance.mark(`bench-settled-${n}`), taps)
+    taps++
   }
-  const merges = await page.evaluate(() => performance.getEntriesByName('chat-history-merge').map((e) => e.duration))
-  const shown = await page.evaluate(() => document.querySelectorAll('.entry').length)
+  const merges = tasksByTap(await browser.stopTracing())
 
   // scroll from the top to the bottom, a steady step per frame, and time each frame
   const scroll = await page.evaluate(
-    () =>
+    (step) =>
       new Promise((resolve) => {
         const el = document.querySelector('[data-page="pages/news/im"] .page-scroll')
         el.scrollTop = 0
-        // a quick fling's pace, for at most half a minute
-        const step = 96
         const frames = []
-        let last = performance.now()
+        let last = 0
         const tick = (now) => {
           frames.push(now - last)
           last = now
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || frames.length > 1800) return resolve({ frames, height: el.scrollHeight, covered: el.scrollTop })
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve({ frames, height: el.scrollHeight, covered: el.scrollTop + el.clientHeight })
           el.scrollTop += step
           requestAnimationFrame(tick)
         }
@@ -86,22 +117,34 @@ try {
           requestAnimationFrame(tick)
         })
       }),
+    SCROLL_STEP,
   )
-  const frameMs = scroll.frames.slice(1)
-  const budget = median(frameMs)
-  const late = frameMs.filter((ms) => ms > budget * 1.5)
-  const seconds = frameMs.reduce((a, b) => a + b, 0) / 1000
+  await context.close()
+  const frames = scroll.frames.slice(1)
+  return { merges, frames, height: scroll.height, covered: scroll.covered }
+}
+
+try {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await run())
 
   const fmt = (ms) => ms.toFixed(1) + ' ms'
-  console.log(`messages: ${count}${cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}x` : ''}`)
-  console.log(`open to first page shown: ${openMs} ms`)
-  console.log(`history pages merged: ${merges.length} (entries shown at the top: ${shown})`)
-  console.log(`merge and layout per page: median ${fmt(median(merges))}, 90th ${fmt(pct(merges, 0.9))}, worst ${fmt(Math.max(...merges))}`)
-  console.log(`tap to page shown, as the driver sees it: median ${fmt(median(taps))}`)
-  console.log(`scrolling ${Math.round(scroll.covered)} of ${scroll.height} px: ${frameMs.length} frames in ${seconds.toFixed(1)} s, ${(frameMs.length / seconds).toFixed(1)} fps, frame median ${fmt(budget)}, late frames ${late.length} (worst ${fmt(Math.max(...frameMs))})`)
-  await context.close()
+  console.log(`\nmessages: ${count}${cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}x` : ''}, ${RUNS} runs, scrolling ${SCROLL_STEP} px per frame\n`)
+  runs.forEach((r, i) => {
+    const frameMedian = median(r.frames)
+    const late = r.frames.filter((ms) => ms > FRAME_BUDGET * 1.5)
+    const seconds = r.frames.reduce((a, b) => a + b, 0) / 1000
+    console.log(`run ${i + 1}: ${r.merges.length} history loads, longest task per load median ${fmt(median(r.merges))}, worst ${fmt(Math.max(...r.merges))}, over 16 ms: ${r.merges.filter((ms) => ms > 16).length}`)
+    console.log(`       scrolled ${Math.round(r.covered)} of ${r.height} px in ${r.frames.length} frames, ${(r.frames.length / seconds).toFixed(1)} fps, frame median ${fmt(frameMedian)}, worst ${fmt(Math.max(...r.frames))}, late frames (over ${fmt(FRAME_BUDGET * 1.5)}): ${late.length}`)
+  })
+  const worst = runs.map((r) => Math.max(...r.merges))
+  const late = runs.map((r) => r.frames.filter((ms) => ms > FRAME_BUDGET * 1.5).length)
+  const whole = runs.every((r) => r.covered >= r.height - 1)
+  console.log(`\nworst history load per run: ${spread(worst, ' ms', 1)}  goal: none over 16 ms in every run: ${worst.every((ms) => ms <= 16) ? 'met' : 'missed'}`)
+  console.log(`late frames per run: ${late.join(', ')}  goal: none in every run: ${late.every((n) => n === 0) ? 'met' : 'missed'}`)
+  console.log(`the whole list scrolled in every run: ${whole ? 'yes' : 'no'}`)
 } finally {
   await browser.close()
-  stopService()
+  service.stop()
   app.close()
 }

@@ -2,8 +2,9 @@
 // stand-in itself and Debian's Chromium.
 import { spawn, spawnSync, execSync } from 'node:child_process'
 import { createServer } from 'node:http'
-import { readFileSync, existsSync, statSync } from 'node:fs'
+import { readFileSync, existsSync, statSync, mkdtempSync, rmSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
+import { tmpdir } from 'node:os'
 import { join, extname } from 'node:path'
 import { chromium } from '@playwright/test'
 
@@ -19,6 +20,24 @@ export function standinEnv(servicePort) {
   }
 }
 
+const outDirs = []
+process.on('exit', () => {
+  for (const dir of outDirs) rmSync(dir, { recursive: true, force: true })
+})
+// an interrupted run still cleans up
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130))
+
+/**
+ * A fresh build folder of this run under the system's temporary directory,
+ * removed when the process ends: two checkouts benchmarking at once never
+ * build into each other's folder.
+ */
+export function outDir(name) {
+  const dir = mkdtempSync(join(tmpdir(), `qiyu-bench-${name}-`))
+  outDirs.push(dir)
+  return dir
+}
+
 /** Builds the app (or another Vite root given in `args`) into `outDir`; exits on failure. */
 export function build(outDir, env, args = ['--mode', 'standin']) {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', outDir, ...args], { cwd: root, stdio: 'inherit', env })
@@ -27,9 +46,9 @@ export function build(outDir, env, args = ['--mode', 'standin']) {
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' }
 
-/** Serves a built folder, unknown paths falling back to its index page. */
-export function serve(dir, port, { gzip = false } = {}) {
-  const server = createServer((req, res) => {
+/** A request handler for a built folder, unknown paths falling back to its index page. */
+export function staticFiles(dir, { gzip = false } = {}) {
+  return (req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
     let file = join(dir, path === '/' ? 'index.html' : path)
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
@@ -41,7 +60,12 @@ export function serve(dir, port, { gzip = false } = {}) {
     }
     res.writeHead(200, { ...headers, 'Content-Length': body.length })
     res.end(body)
-  })
+  }
+}
+
+/** Serves a built folder, unknown paths falling back to its index page. */
+export function serve(dir, port, options = {}) {
+  const server = createServer(staticFiles(dir, options))
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
 }
 
@@ -79,4 +103,10 @@ export function launchChromium() {
 export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/** Median with the range of the runs around it, e.g. "412 ms (398–431)". */
+export function spread(xs, unit = ' ms', digits = 0) {
+  const f = (x) => x.toFixed(digits)
+  return `${f(median(xs))}${unit} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`
 }

@@ -32,7 +32,9 @@ function boot(): void {
   useStore(pinia)
   app.mount('#app')
   start(startUrl(window.location.hash))
-  bindBrowserHistory()
+  // writing the browser's history is slow on a phone: it waits until the first
+  // page has started its work (the launch page its first read)
+  setTimeout(() => bindBrowserHistory())
 }
 
 if (import.meta.env.VITE_DEV_PANEL === '1') {

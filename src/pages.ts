@@ -1,17 +1,23 @@
 // The page table: every page, its lazily loaded screen and its window settings.
 import type { Component } from 'vue'
 import LaunchPage from './pages/index/index.vue'
+import SignInPage from './pages/login/index.vue'
 import type { PageEntry, PageTable, WindowStyle } from './runtime/types'
 
 type Loader = () => Promise<{ default: Component }>
 
 // each page's screen is the file named by its path; pages whose screens are
 // still to come show one shared placeholder
-const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue'])
+const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/login/index.vue'])
 const placeholder: Loader = () => import('./runtime/Placeholder.vue')
 const screen = (path: string): Loader => screens[`./${path}.vue`] ?? placeholder
-// the launch page is part of the start-up bundle: one round trip less before the first page
-const launch: Loader = () => Promise.resolve({ default: LaunchPage })
+const bundled =
+  (component: Component): Loader =>
+  () =>
+    Promise.resolve({ default: component })
+// the launch page and the sign-in page it leads to when no one is signed in
+// are part of the start-up bundle: no request for their files before the first page
+const launch = bundled(LaunchPage)
 
 const page = (path: string, style: WindowStyle = {}): PageEntry => ({ path, load: screen(path), style })
 const custom: WindowStyle = { navigationStyle: 'custom' }
@@ -19,7 +25,7 @@ const custom: WindowStyle = { navigationStyle: 'custom' }
 export const pages: PageEntry[] = [
   { path: 'pages/index/index', load: launch, style: custom },
   // sign-in and onboarding
-  page('pages/login/index', { ...custom, navigationBarTitleText: '登录' }),
+  { path: 'pages/login/index', load: bundled(SignInPage), style: { ...custom, navigationBarTitleText: '登录' } },
   page('pages/login/completeInfo', { navigationBarTitleText: '请完善您的信息', navigationBarBackgroundColor: '#f8f8f8', backgroundColor: '#f8f8f8' }),
   page('pages/login/selectSchool', custom),
   page('pages/login/selectGrade', custom),

@@ -56,3 +56,17 @@ describe('articles', () => {
     expect(res.msg).toContain(word)
   })
 })
+
+describe('cross-origin calls', () => {
+  it('a preflight for a configuration read allows the app\'s headers and may be reused', async () => {
+    const res = await standin.app.inject({
+      method: 'OPTIONS',
+      url: '/front/v1/config/get/ios_version',
+      headers: { origin: 'http://127.0.0.1:4173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'content-type,authorization' },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4173')
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+    expect(Number(res.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600)
+  })
+})

@@ -1,3 +1,7 @@
-import { createApp, h } from 'vue'
+// The start-up benchmark's reference: the sign-in screen's controls as one
+// static Vue + Vant page, built like the app, that calls no service.
+import { createApp } from 'vue'
+import '../../src/styles/global.css'
+import SignIn from './SignIn.vue'
 
-createApp({ render: () => h('div', { 'data-page': 'minimal' }, '栖屿') }).mount('#app')
+createApp(SignIn).mount('#app')

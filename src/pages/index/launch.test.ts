@@ -1,7 +1,8 @@
 import { describe, it, expect, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { checkLogin, getProperty, sortsBelow, startLaunchCheck } from './launch'
-import { runtime } from '../../runtime/router'
+import { installPages, runtime } from '../../runtime/router'
+import { pageTable } from '../../pages'
 import { useStore } from '../../store'
 import type { HttpRequest } from '../../platform'
 
@@ -83,6 +84,23 @@ describe('launch check', () => {
     device.networkListeners.forEach((l) => l({ isConnected: true, networkType: 'wifi' }))
     await flushPromises()
     expect(device.requests).toHaveLength(3)
+  })
+
+  it.each([
+    [{ username: '林小雨' }, 'pages/home/home'],
+    [{}, 'pages/login/index'],
+  ])('with the user %o the code of %s is asked for after the first read went out', async (userInfo, target) => {
+    const requestsWhenLoaded: number[] = []
+    const load = vi.fn(() => {
+      requestsWhenLoaded.push(device.requests.length)
+      return new Promise<never>(() => undefined)
+    })
+    installPages({ ...pageTable, pages: pageTable.pages.map((p) => (p.path === target ? { ...p, load } : p)) })
+    useStore().ChangeUserInfo(userInfo)
+    config({ android_version: '1.0.2' })
+    startLaunchCheck(() => true)
+    await flushPromises()
+    expect(requestsWhenLoaded[0]).toBe(1)
   })
 
   it('waits without a network and runs on the first connected change', async () => {

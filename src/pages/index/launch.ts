@@ -46,8 +46,6 @@ export async function getProperty(alive: () => boolean = () => true): Promise<vo
 
 /** Runs the check once as soon as a network is there. */
 export function startLaunchCheck(alive: () => boolean): () => void {
-  // the page we will most likely land on loads while the version is read
-  preloadPage(loginTarget())
   let started = false
   const run = () => {
     if (started || !alive()) return
@@ -62,6 +60,9 @@ export function startLaunchCheck(alive: () => boolean): () => void {
   })
   platform.system.networkType().then((type) => {
     if (type !== 'none') run()
+    // the page we will most likely land on loads while the version is read;
+    // asked for after the first read went out, so its files don't hold it up
+    if (alive()) preloadPage(loginTarget())
   })
   return stop
 }

@@ -80,8 +80,6 @@ export interface ChatDeps {
   stopPullDown(): void
   /** Lets the page keep entries out of deep reactivity; they never change once shown. */
   wrap?<T extends object>(entry: T): T
-  /** Reports how long each history merge took, in ms, once it has rendered. */
-  onMerge?(startedAt: number): void
 }
 
 /** "wss://" + WsUrl + "ws?channel_id=…&to_user_id=…&reconnect=…&token=…", each value percent-encoded. */
@@ -438,7 +436,6 @@ export function createChat(state: ChatState, deps: ChatDeps): ChatController {
       history.allLoaded = true
       return
     }
-    const startedAt = now()
     if (noted) {
       const known = knownIds()
       const headTime = head.time as number
@@ -451,7 +448,6 @@ export function createChat(state: ChatState, deps: ChatDeps): ChatController {
     }
     if (rows.length <= LAST_PAGE_MAX) history.allLoaded = true
     state.listQuery.page += 1
-    deps.onMerge?.(startedAt)
     if (first) {
       scrollToBottom()
       const newest = newestPartnerEntry()
@@ -500,9 +496,7 @@ export function createChat(state: ChatState, deps: ChatDeps): ChatController {
     }
     const added = found.flat()
     if (!added.length) return
-    const startedAt = now()
     state.history.messages = state.history.messages.concat(added.map((r) => wrap(r)))
-    deps.onMerge?.(startedAt)
     scrollToBottom()
     const newest = newestPartnerEntry()
     if (newest && added.some((r) => idOf(r) === idOf(newest))) msgRead(newest)
@@ -524,8 +518,4 @@ export function createChat(state: ChatState, deps: ChatDeps): ChatController {
     receive,
     idle: () => historyChain,
   }
-}
-
-function now(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now()
 }

@@ -45,11 +45,12 @@ export function createChunker(size = CHUNK_SIZE): Chunker {
       const old = previous.get(key)
       let entries: ChatMessage[]
       if (old && old.entries.length === end - i && old.entries.every((e, k) => e === messages[i + k])) {
+        // the same entries at the same positions: nothing to note again
         entries = old.entries
       } else {
         entries = messages.slice(i, end)
+        for (let k = i; k < end; k++) positions.set(messages[k], base + k)
       }
-      for (let k = i; k < end; k++) positions.set(messages[k], base + k)
       const chunk = old && old.entries === entries && old.prevTime === prevTime && old.atStart === atStart ? old : { key, entries, prevTime, atStart }
       next.set(key, chunk)
       chunks.push(chunk)
