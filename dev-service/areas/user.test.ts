@@ -183,7 +183,7 @@ describe('address-book match', () => {
     [{ mobiles: [] }, 'device_id'],
     [{ device_id: 'd', mobiles: '13800000002' }, 'mobiles'],
     [{ device_id: 'd', mobiles: [13800000002] }, 'mobiles'],
-    [{ device_id: 'd', mobiles: Array(5001).fill('13800000002') }, '5000'],
+    [{ device_id: 'd', mobiles: Array(20001).fill('13800000002') }, '20000'],
   ])('refuses %#', async (fields, word) => {
     const token = await standin.signIn('13800000001')
     const res = await standin.call(token, 'POST', 'front/v1/user/address/book', fields)
