@@ -145,21 +145,20 @@ try {
   }
 
   // after the fact: when the address-book page opened the contacts page (its answer in hand),
-  // when the page's code began to load and its load hook ran, and when its first row was painted
+  // when the contacts page's load hook ran, and when its first row was painted
   const readOpening = (page) =>
     page.evaluate(
       () =>
         new Promise((resolve) => {
-          const chunk = performance.getEntriesByType('resource').find((e) => /\/assets\/contacts-[^/]*\.js$/.test(e.name))
           const mark = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN
           new PerformanceObserver((list) => {
             const row = list.getEntries().find((e) => e.identifier === 'contacts-first-row')
-            if (row) resolve({ opened: mark('contacts-open'), chunk: chunk?.startTime ?? NaN, loaded: mark('contacts-load'), painted: row.renderTime || row.loadTime })
+            if (row) resolve({ opened: mark('contacts-open'), loaded: mark('contacts-load'), painted: row.renderTime || row.loadTime })
           }).observe({ type: 'element', buffered: true })
         }),
     )
 
-  const phases = ['opened', 'chunk', 'loaded']
+  const phases = ['opened', 'loaded']
   const times = Object.fromEntries([COUNT, REFERENCE].map((n) => [n, Object.fromEntries(phases.map((p) => [p, []]))]))
   for (let r = 0; r < RUNS; r++) {
     for (const n of r % 2 ? [REFERENCE, COUNT] : [COUNT, REFERENCE]) {
@@ -177,8 +176,7 @@ try {
   console.log(`    ${COUNT} contacts: ${line(COUNT, 'opened')}`)
   console.log(`    ${REFERENCE} contacts: ${line(REFERENCE, 'opened')}`)
   console.log(`    ratio ${(big / small).toFixed(2)}x; ${COUNT} within 100 ms of opening: ${big <= 100 ? 'met' : 'missed'}`)
-  console.log(`  parts of it: from the page's code starting to load ${COUNT}: ${line(COUNT, 'chunk')}, ${REFERENCE}: ${line(REFERENCE, 'chunk')}`)
-  console.log(`               from its load hook (the page's own share) ${COUNT}: ${line(COUNT, 'loaded')}, ${REFERENCE}: ${line(REFERENCE, 'loaded')}`)
+  console.log(`  of it, the page's own share (its load hook to the first row) ${COUNT}: ${line(COUNT, 'loaded')}, ${REFERENCE}: ${line(REFERENCE, 'loaded')}`)
 
   // frames: a recorder of animation-frame times, read when the spell is over
   const { context, page } = await openCold(COUNT)
