@@ -179,6 +179,15 @@ describe('address-book match', () => {
     })
   })
 
+  it('takes a phone-sized book of 20,000 numbers', async () => {
+    const token = await standin.signIn('13800000001')
+    const mobiles = Array.from({ length: 20000 }, (_, i) => String(13900000000 + i))
+    mobiles[19999] = '13800000002'
+    const res = await standin.call(token, 'POST', 'front/v1/user/address/book', { device_id: 'fake-device', mobiles })
+    expect(res.status).toBe(200)
+    expect(res.data).toEqual({ total: 1, list: [{ mobile: '13800000002', user_id: 2, nickname: '浩然' }] })
+  })
+
   it.each([
     [{ mobiles: [] }, 'device_id'],
     [{ device_id: 'd', mobiles: '13800000002' }, 'mobiles'],
