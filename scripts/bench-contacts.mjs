@@ -6,9 +6,8 @@
 //    address book of 10,000 contacts and of 50, interleaved, each a tap on the
 //    address-book page, timed from that page opening the contacts page to the
 //    paint of the first row, read from the performance timeline afterwards;
-//    then whole-list scrolls of the
-//    10,000 by a synthetic wheel scroll, interleaved with idle spells of the
-//    same page, counting animation frames.
+//    then whole-list scrolls of the 10,000 by a synthetic wheel scroll,
+//    interleaved with idle spells of the same page, counting animation frames.
 // Prints medians with their spread next to each goal.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
