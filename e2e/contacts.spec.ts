@@ -16,8 +16,9 @@ async function openContacts(page: Page, names: string[]) {
   await signIn(page, '13800000001')
   await page.goto('/#/pages/schoolMate/bindPhone')
   await page.evaluate((list) => {
-    ;(window as any).__device.sim.contacts.access = 'grant'
-    ;(window as any).__device.sim.contacts.list = list.map((displayName, i) => ({
+    const contacts = (window as any).__device.sim.contacts
+    contacts.access = 'grant'
+    contacts.list = list.map((displayName, i) => ({
       displayName,
       phoneNumbers: [{ value: i === 0 ? '13800000002' : String(13900000000 + i) }],
     }))

@@ -2,12 +2,12 @@
 // 1. ways to find a name's first letter, by size and by agreement with the full
 //    pinyin dictionary;
 // 2. the contacts page's own JS (its chunks that the start-up does not load);
-// 3. in headless Chromium at 390x844, no CPU slowdown: cold opens of the page
-//    with 10,000 contacts and with 50, interleaved, timed from the start of the
-//    page's code download to the paint of its first row, both read from the
-//    page's performance timeline afterwards; then whole-list scrolls of the
-//    10,000 by a synthetic wheel scroll, interleaved with idle spells of the
-//    same page, counting animation frames.
+// 3. in headless Chromium at 390x844, no CPU slowdown: cold uploads of an
+//    address book of 10,000 contacts and of 50, interleaved, each a tap on the
+//    address-book page, timed from that page opening the contacts page to the
+//    paint of the first row, read from the performance timeline afterwards;
+//    then whole-list scrolls of the 10,000 by a synthetic wheel scroll,
+//    interleaved with idle spells of the same page, counting animation frames.
 // Prints medians with their spread next to each goal.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -112,16 +112,16 @@ try {
   const { token, user } = await service.post('/__dev/login', { mobile: '13800000001' })
 
   const given = '一二三四五六七八九十思远佳怡晨子涵浩然雨欣'
-  // entries as the address-book page hands them over; every 20th is a registered user
+  // the phone's address book; every 20th number is a registered user's
   const book = (n) =>
-    Array.from({ length: n }, (_, i) => {
-      const entry = { name: SURNAMES[(i * 7) % SURNAMES.length] + given[i % given.length] + given[(i * 3) % given.length], phone: String(13900000000 + i) }
-      return i % 20 === 0 ? { ...entry, isRegistered: true, user_id: 1000 + i, nickname: '同学' + i } : entry
-    })
-  const hashes = Object.fromEntries([COUNT, REFERENCE].map((n) => [n, `#/pages/schoolMate/contacts?list=${encodeURIComponent(JSON.stringify(book(n)))}`]))
+    Array.from({ length: n }, (_, i) => ({
+      displayName: SURNAMES[(i * 7) % SURNAMES.length] + given[i % given.length] + given[(i * 3) % given.length],
+      phoneNumbers: [{ value: i % 20 === 0 ? String(13800000002 + ((i / 20) % 8)) : String(13900000000 + i) }],
+    }))
+  const books = { [COUNT]: book(COUNT), [REFERENCE]: book(REFERENCE) }
 
-  // cold: a fresh browser context each time, the app started on another page; then the
-  // contacts page's address is followed as a link into the app would be
+  // cold: a fresh browser context each time, signed in on the address-book page with the
+  // simulated address book granted; then a real tap on the upload button, as a user's
   async function openCold(n) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     await context.addInitScript(
@@ -136,46 +136,46 @@ try {
     const page = await context.newPage()
     await page.goto(`http://127.0.0.1:${appPort}/#/pages/schoolMate/bindPhone`)
     await page.waitForSelector('[data-test="upload"]')
+    await page.evaluate((list) => Object.assign(window.__device.sim.contacts, { access: 'grant', list }), books[n])
     await page.waitForTimeout(300)
-    await page.evaluate((hash) => (location.hash = hash), hashes[n])
+    await page.tap('[data-test="upload"]')
     await page.waitForSelector('[data-page="pages/schoolMate/contacts"] [data-test="contact"]', { timeout: 60000 })
     return { context, page }
   }
 
-  // after the fact: when the page's code began to load, and when its first row was painted
+  // after the fact: when the address-book page opened the contacts page (its answer in hand),
+  // when the contacts page's load hook ran, and when its first row was painted
   const readOpening = (page) =>
     page.evaluate(
       () =>
         new Promise((resolve) => {
-          const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' || /\.js$/.test(e.name))
-          const chunk = scripts.find((e) => /\/assets\/contacts-[^/]*\.js$/.test(e.name))
-          const loaded = performance.getEntriesByName('contacts-load')[0]?.startTime ?? NaN
+          const mark = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN
           new PerformanceObserver((list) => {
             const row = list.getEntries().find((e) => e.identifier === 'contacts-first-row')
-            if (row) resolve({ start: chunk?.startTime ?? NaN, loaded, painted: row.renderTime || row.loadTime })
+            if (row) resolve({ opened: mark('contacts-open'), loaded: mark('contacts-load'), painted: row.renderTime || row.loadTime })
           }).observe({ type: 'element', buffered: true })
         }),
     )
 
-  const opens = { [COUNT]: [], [REFERENCE]: [] }
-  const ownShare = { [COUNT]: [], [REFERENCE]: [] }
+  const phases = ['opened', 'loaded']
+  const times = Object.fromEntries([COUNT, REFERENCE].map((n) => [n, Object.fromEntries(phases.map((p) => [p, []]))]))
   for (let r = 0; r < RUNS; r++) {
     for (const n of r % 2 ? [REFERENCE, COUNT] : [COUNT, REFERENCE]) {
       const { context, page } = await openCold(n)
-      const { start, loaded, painted } = await readOpening(page)
-      opens[n].push(painted - start)
-      ownShare[n].push(painted - loaded)
+      const t = await readOpening(page)
+      for (const p of phases) times[n][p].push(t.painted - t[p])
       await context.close()
     }
   }
-  const big = median(opens[COUNT])
-  const small = median(opens[REFERENCE])
-  console.log(`\nOpening to first row painted, ${RUNS} cold opens each, interleaved (median, min–max)`)
-  console.log(`  ${COUNT} contacts: ${big.toFixed(1)} ms (${spread(opens[COUNT])})`)
-  console.log(`  ${REFERENCE} contacts: ${small.toFixed(1)} ms (${spread(opens[REFERENCE])})`)
-  console.log(`  ratio ${(big / small).toFixed(2)}x; ${COUNT} within 100 ms of opening: ${big <= 100 ? 'met' : 'missed'}`)
-  const ownBig = median(ownShare[COUNT])
-  console.log(`  the page's own share, its load hook to the first row painted: ${COUNT}: ${ownBig.toFixed(1)} ms (${spread(ownShare[COUNT])}), ${REFERENCE}: ${median(ownShare[REFERENCE]).toFixed(1)} ms (${spread(ownShare[REFERENCE])}); ratio ${(ownBig / median(ownShare[REFERENCE])).toFixed(2)}x; within 100 ms: ${ownBig <= 100 ? 'met' : 'missed'}`)
+  const line = (n, p) => `${median(times[n][p]).toFixed(1)} ms (${spread(times[n][p])})`
+  const big = median(times[COUNT].opened)
+  const small = median(times[REFERENCE].opened)
+  console.log(`\nUpload tapped on the address-book page, ${RUNS} cold opens each, interleaved (median, min–max)`)
+  console.log(`  the contacts page opened (the upload answered) to its first row painted:`)
+  console.log(`    ${COUNT} contacts: ${line(COUNT, 'opened')}`)
+  console.log(`    ${REFERENCE} contacts: ${line(REFERENCE, 'opened')}`)
+  console.log(`    ratio ${(big / small).toFixed(2)}x; ${COUNT} within 100 ms of opening: ${big <= 100 ? 'met' : 'missed'}`)
+  console.log(`  of it, the page's own share (its load hook to the first row) ${COUNT}: ${line(COUNT, 'loaded')}, ${REFERENCE}: ${line(REFERENCE, 'loaded')}`)
 
   // frames: a recorder of animation-frame times, read when the spell is over
   const { context, page } = await openCold(COUNT)

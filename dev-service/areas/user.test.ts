@@ -179,11 +179,20 @@ describe('address-book match', () => {
     })
   })
 
+  it('takes a phone-sized book of 20,000 numbers', async () => {
+    const token = await standin.signIn('13800000001')
+    const mobiles = Array.from({ length: 20000 }, (_, i) => String(13900000000 + i))
+    mobiles[19999] = '13800000002'
+    const res = await standin.call(token, 'POST', 'front/v1/user/address/book', { device_id: 'fake-device', mobiles })
+    expect(res.status).toBe(200)
+    expect(res.data).toEqual({ total: 1, list: [{ mobile: '13800000002', user_id: 2, nickname: '浩然' }] })
+  })
+
   it.each([
     [{ mobiles: [] }, 'device_id'],
     [{ device_id: 'd', mobiles: '13800000002' }, 'mobiles'],
     [{ device_id: 'd', mobiles: [13800000002] }, 'mobiles'],
-    [{ device_id: 'd', mobiles: Array(5001).fill('13800000002') }, '5000'],
+    [{ device_id: 'd', mobiles: Array(20001).fill('13800000002') }, '20000'],
   ])('refuses %#', async (fields, word) => {
     const token = await standin.signIn('13800000001')
     const res = await standin.call(token, 'POST', 'front/v1/user/address/book', fields)

@@ -9,7 +9,8 @@ import { praiseOf } from './mine'
 
 /** How long a passed proof of the current number lets the user set a new one. */
 const PROOF_TTL_MS = 10 * 60_000
-const MAX_ADDRESS_BOOK = 5000
+// room for the biggest address books people carry
+const MAX_ADDRESS_BOOK = 20000
 
 op('GET', 'front/v1/user/base', ({ user }) =>
   ok({

@@ -31,7 +31,18 @@ function digest(text: string): string {
   return (h1 >>> 0).toString(36) + (h2 >>> 0).toString(36) + text.length.toString(36)
 }
 
+// this run's long values both ways, so that handing one to the next page reads no storage
 const marks = new Map<string, string>()
+const values = new Map<string, string>()
+
+function remember(value: string, mark: string): void {
+  if (marks.size >= KEEP) {
+    marks.clear()
+    values.clear()
+  }
+  marks.set(value, mark)
+  values.set(mark, value)
+}
 
 /** The value as the address carries it: itself, or a mark when it is long and could be kept. */
 export function markLong(value: string): string {
@@ -58,13 +69,18 @@ export function markLong(value: string): string {
     return value
   }
   const mark = MARK + id
-  if (marks.size >= KEEP) marks.clear()
-  marks.set(value, mark)
+  remember(value, mark)
   return mark
 }
 
 /** The whole value behind a mark; a mark whose value is gone stays as it is. */
 export function unmarkLong(value: string): string {
   if (!value.startsWith(MARK)) return value
-  return store()?.getItem(PREFIX + value.slice(MARK.length)) ?? value
+  const known = values.get(value)
+  if (known !== undefined) return known
+  const kept = store()?.getItem(PREFIX + value.slice(MARK.length))
+  if (kept == null) return value
+  // after a reload the page's address is built again from this value: it keeps its mark
+  remember(kept, value)
+  return kept
 }

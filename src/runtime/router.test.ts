@@ -397,6 +397,29 @@ describe('addresses', () => {
     expect(parseUrl(url).query).toEqual({ list: '[{"n":"a&b=c"}]', name: '100%' })
   })
 
+  describe('a value too long for an address', () => {
+    const long = JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ name: '联系人&#%=?' + i, phone: '138' + String(i).padStart(8, '0') })))
+    afterEach(() => sessionStorage.clear())
+
+    it('goes as a short mark, and the page built from the address still gets exactly the value', () => {
+      installPages(table)
+      const url = pageUrl('p/one', { list: long, n: 1 })
+      expect(url.length).toBeLessThan(100)
+      openPage(url)
+      expect(runtime.stack[runtime.stack.length - 1].query).toEqual({ list: long, n: '1' })
+    })
+
+    it('goes whole where session storage refuses it', () => {
+      const refuse = vi.spyOn(sessionStorage, 'setItem').mockImplementation(() => {
+        throw new DOMException('full', 'QuotaExceededError')
+      })
+      const url = pageUrl('p/one', { list: long + 'x' })
+      refuse.mockRestore()
+      expect(url).toBe('p/one?list=' + encodeURIComponent(long + 'x'))
+      expect(parseUrl(url).query.list).toBe(long + 'x')
+    })
+  })
+
   it('a cold start honours a hash that names a page and falls back to the entry page', () => {
     installPages(table)
     expect(startUrl('#/p/two?x=1')).toBe('p/two?x=1')

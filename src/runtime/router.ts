@@ -131,11 +131,15 @@ function decodeOnce(text: string): string {
   }
 }
 
-/** Builds a page address with every value percent-encoded. */
+/**
+ * Builds a page address with every value percent-encoded; a value too long for an
+ * address goes as its mark, so opening the page hands it over without encoding
+ * and decoding it whole.
+ */
 export function pageUrl(path: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v === null ? '' : String(v)))
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(markLong(v === null ? '' : String(v))))
   return parts.length ? `${path}?${parts.join('&')}` : path
 }
 

@@ -37,7 +37,8 @@ export function groupByInitial<Entry>(entries: readonly Entry[], field: string):
     else groups.set(key, [entry])
   }
   return [...groups.keys()]
-    .sort((a, b) => (a === OTHER_KEY ? 1 : b === OTHER_KEY ? -1 : a.localeCompare(b)))
+    // keys are single ASCII letters: a plain comparison, since the first locale comparison builds a collator (~8 ms)
+    .sort((a, b) => (a === OTHER_KEY ? 1 : b === OTHER_KEY ? -1 : a < b ? -1 : a > b ? 1 : 0))
     .map((key) => ({ key, data: groups.get(key)! }))
 }
 
