@@ -111,12 +111,13 @@ test('settings: values stand in one line, rows react on their whole width, and e
   await expectTarget(page.getByRole('button', { name: '取消' }))
 })
 
-test('notices: the read-all button is a full-size target named 全部已读', async ({ page }) => {
+test('notices: the read-all button and the back arrow are full-size targets', async ({ page }) => {
   await signIn(page, '13800000001')
   await page.goto('/#/pages/mine/info')
   const button = top(page, 'pages/mine/info').getByRole('button', { name: '全部已读' })
   await expect(button.locator('svg[data-icon="readAll"]')).toBeVisible()
   await expectTarget(button)
+  await expectTarget(top(page, 'pages/mine/info').getByRole('button', { name: '返回', exact: true }))
   await button.click()
   await expect(page.getByText('确定标记已读全部公告吗？')).toBeVisible()
 })
