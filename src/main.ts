@@ -5,9 +5,10 @@ import App from './App.vue'
 import { installPlatform, loadShellPlatform } from './platform'
 import { browserPlatform } from './platform/browser'
 import { pageTable } from './pages'
-import { installPages, start, startUrl, userBack } from './runtime/router'
+import { installPages, parseUrl, start, startUrl, userBack } from './runtime/router'
 import { bindBrowserHistory } from './runtime/history'
 import { useStore } from './store'
+import { startFirstRead } from './pages/index/launch'
 import { answerSheet, deliverPush, simDevice } from './platform/simulated'
 
 // an uncaught rejection (a transport failure no page catches) must not break the app
@@ -30,11 +31,16 @@ function boot(): void {
   }
   app.use(pinia)
   useStore(pinia)
-  app.mount('#app')
-  start(startUrl(window.location.hash))
-  // writing the browser's history is slow on a phone: it waits until the first
-  // page has started its work (the launch page its first read)
-  setTimeout(() => bindBrowserHistory())
+  const url = startUrl(window.location.hash)
+  // the launch page's first read is on the way while the app mounts
+  if (parseUrl(url).path === pageTable.entryPagePath) startFirstRead()
+  queueMicrotask(() => {
+    app.mount('#app')
+    start(url)
+    // writing the browser's history is slow on a phone: it waits until the first
+    // page has started its work
+    setTimeout(() => bindBrowserHistory())
+  })
 }
 
 if (import.meta.env.VITE_DEV_PANEL === '1') {

@@ -210,4 +210,17 @@ describe('captcha: dismissal', () => {
     expect(onFinish).toHaveBeenCalledTimes(1)
     expect(caption()).toBe('发送验证码')
   })
+
+  it('the popup is built on the first tap only, and opens again after a tap outside', async () => {
+    setup()
+    expect(popup()).toBeNull()
+    await tap()
+    expect(shown()).toBe(true)
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await flushPromises()
+    expect(shown()).toBe(false)
+    await tap()
+    expect(shown()).toBe(true)
+    expect(picture()).toBe('data:image/svg+xml;base64,q2')
+  })
 })

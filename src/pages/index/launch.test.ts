@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { checkLogin, getProperty, sortsBelow, startLaunchCheck } from './launch'
+import { checkLogin, getProperty, sortsBelow, startFirstRead, startLaunchCheck } from './launch'
 import { installPages, runtime } from '../../runtime/router'
 import { pageTable } from '../../pages'
 import { useStore } from '../../store'
@@ -125,6 +125,62 @@ describe('launch check', () => {
     expect(topPath()).toBeUndefined()
     device.networkListeners.forEach((l) => l({ isConnected: true, networkType: 'wifi' }))
     await flushPromises()
+    expect(topPath()).toBe('pages/login/index')
+  })
+})
+
+describe('first read sent as the app starts', () => {
+  const keys = () => device.requests.map((r) => r.url.split('/config/get/')[1])
+
+  it('the check takes it over: three reads in order, routing only after the last', async () => {
+    let answerLast: () => void = () => undefined
+    device.respond = (req: HttpRequest) => {
+      const answer = { status: 200, data: { status: 200, msg: 'ok' } }
+      if (!req.url.endsWith('app_download_link')) return Promise.resolve(answer)
+      return new Promise((resolve) => (answerLast = () => resolve(answer)))
+    }
+    startFirstRead()
+    await flushPromises()
+    expect(keys()).toEqual(['ios_version'])
+    startLaunchCheck(() => true)
+    await flushPromises()
+    expect(keys()).toEqual(['ios_version', 'android_version', 'app_download_link'])
+    expect(topPath()).toBeUndefined()
+    answerLast()
+    await flushPromises()
+    expect(topPath()).toBe('pages/login/index')
+  })
+
+  it('is taken once: a later check reads all three afresh', async () => {
+    config({ android_version: '1.0.2' })
+    startFirstRead()
+    await getProperty()
+    await getProperty()
+    expect(keys()).toEqual(['ios_version', 'android_version', 'app_download_link', 'ios_version', 'android_version', 'app_download_link'])
+  })
+
+  it('without a network nothing goes out ahead; the check reads on the first connected change', async () => {
+    device.networkType = 'none'
+    config({ android_version: '1.0.2' })
+    startFirstRead()
+    startLaunchCheck(() => true)
+    await flushPromises()
+    expect(device.requests).toHaveLength(0)
+    device.networkListeners.forEach((l) => l({ isConnected: true, networkType: 'wifi' }))
+    await flushPromises()
+    expect(keys()).toEqual(['ios_version', 'android_version', 'app_download_link'])
+  })
+
+  it('a failure in transport ends the first try; the next connected change reads afresh and routes', async () => {
+    device.respond = vi.fn().mockRejectedValueOnce({ errMsg: 'request:fail' }).mockResolvedValue({ status: 200, data: { status: 200, msg: 'ok' } })
+    startFirstRead()
+    startLaunchCheck(() => true)
+    await flushPromises()
+    expect(topPath()).toBeUndefined()
+    expect(device.requests).toHaveLength(1)
+    device.networkListeners.forEach((l) => l({ isConnected: true, networkType: 'wifi' }))
+    await flushPromises()
+    expect(keys()).toEqual(['ios_version', 'ios_version', 'android_version', 'app_download_link'])
     expect(topPath()).toBe('pages/login/index')
   })
 })

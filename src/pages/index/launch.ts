@@ -29,9 +29,39 @@ export async function showUpdateModal(downloadLink: ConfigValue | undefined): Pr
   platform.system.closeSplash()
 }
 
+const FIRST_KEY = 'ios_version'
+type Sent = { read: Promise<ConfigValue | undefined> }
+let readAhead: Promise<Sent | null> | null = null
+
+/**
+ * Sends the check's first read as the app starts, while the app mounts and
+ * the launch page renders; the launch page's first check takes it over
+ * instead of asking again. Nothing is sent without a network.
+ */
+export function startFirstRead(): void {
+  readAhead = platform.system
+    .networkType()
+    .then((type) => {
+      if (type === 'none') return null
+      const read = getConfig(FIRST_KEY)
+      // a failure surfaces where the check awaits it
+      read.catch(() => undefined)
+      return { read }
+    })
+    .catch(() => null)
+}
+
+/** The first read sent ahead, once; later checks read afresh. */
+async function firstRead(): Promise<ConfigValue | undefined> {
+  const ahead = readAhead
+  readAhead = null
+  const sent = ahead && (await ahead)
+  return sent ? sent.read : getConfig(FIRST_KEY)
+}
+
 /** The version check and routing; `alive` tells whether the page still stands. */
 export async function getProperty(alive: () => boolean = () => true): Promise<void> {
-  const ios_version = await getConfig('ios_version')
+  const ios_version = await firstRead()
   const android_version = await getConfig('android_version')
   const app_download_link = await getConfig('app_download_link')
   const installed = await platform.system.installedVersion()
