@@ -1,4 +1,4 @@
-import { test, expect, signIn } from './fixtures'
+import { test, expect, grantAddressBook, signIn } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // the phone size the page is drawn for
@@ -15,14 +15,10 @@ const namesOf = (count: number) => Array.from({ length: count }, (_, i) => SURNA
 async function openContacts(page: Page, names: string[]) {
   await signIn(page, '13800000001')
   await page.goto('/#/pages/schoolMate/bindPhone')
-  await page.evaluate((list) => {
-    const contacts = (window as any).__device.sim.contacts
-    contacts.access = 'grant'
-    contacts.list = list.map((displayName, i) => ({
-      displayName,
-      phoneNumbers: [{ value: i === 0 ? '13800000002' : String(13900000000 + i) }],
-    }))
-  }, names)
+  await grantAddressBook(
+    page,
+    names.map((displayName, i) => ({ displayName, phoneNumbers: [{ value: i === 0 ? '13800000002' : String(13900000000 + i) }] })),
+  )
   await page.locator('[data-test="upload"]').click()
   await expect(page).toHaveURL(/#\/pages\/schoolMate\/contacts\?list=/)
   await expect(page.locator(`${PAGE} [data-test="contact"]`).first()).toBeVisible()

@@ -7,6 +7,17 @@ export async function service(path: string, body: unknown = {}): Promise<any> {
   return res.json()
 }
 
+export type SimContact = { displayName: string; phoneNumbers: Array<{ value: string }> }
+
+/** Fills the simulated phone's address book and allows reading it, as a user who once tapped 允许. */
+export function grantAddressBook(page: Page, contacts: SimContact[]): Promise<void> {
+  return page.evaluate((list) => {
+    const book = (window as any).__device.sim.contacts
+    book.access = 'grant'
+    book.list = list
+  }, contacts)
+}
+
 /** Signs a seeded (or new) number in and puts the token and record into device storage. */
 export async function signIn(page: Page, mobile: string): Promise<{ token: string; uid: number }> {
   const { token, uid, user } = await service('/__dev/login', { mobile })

@@ -1,4 +1,4 @@
-import { test, expect, signIn, SERVICE } from './fixtures'
+import { test, expect, grantAddressBook, signIn, SERVICE } from './fixtures'
 import type { Page } from '@playwright/test'
 
 /** What the app sent to one operation, oldest first. */
@@ -66,16 +66,13 @@ test('the address book is read from the phone, uploaded, matched and shown group
   await signIn(page, '13800000001')
   await page.goto('/#/pages/schoolMate/bindPhone')
   await expect(page.locator('[data-test="mobile"]')).toHaveText('你的手机号：13800000001')
-  await page.evaluate(() => {
-    ;(window as any).__device.sim.contacts.access = 'grant'
-    ;(window as any).__device.sim.contacts.list = [
-      { displayName: '王思远', phoneNumbers: [{ value: '138 0000 0003' }] },
-      { displayName: '', phoneNumbers: [{ value: '13900139002' }] },
-      { displayName: 'A&B=?#%', phoneNumbers: [{ value: '13900139003' }] },
-      { displayName: '陈晨', phoneNumbers: [{ value: '' }, { value: '13700137003' }] },
-      { displayName: '曾小凡', phoneNumbers: [{ value: '13800000002' }] },
-    ]
-  })
+  await grantAddressBook(page, [
+    { displayName: '王思远', phoneNumbers: [{ value: '138 0000 0003' }] },
+    { displayName: '', phoneNumbers: [{ value: '13900139002' }] },
+    { displayName: 'A&B=?#%', phoneNumbers: [{ value: '13900139003' }] },
+    { displayName: '陈晨', phoneNumbers: [{ value: '' }, { value: '13700137003' }] },
+    { displayName: '曾小凡', phoneNumbers: [{ value: '13800000002' }] },
+  ])
   await page.locator('[data-test="upload"]').click()
   await expect(page.getByText('上传通讯录完成')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/schoolMate\/contacts\?list=/)

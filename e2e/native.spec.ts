@@ -1,6 +1,6 @@
 // The app started with the native seams whose plugins have a web side (storage on
 // preferences, network, device id), as a local build allows for browser tests.
-import { test, expect, service, SERVICE } from './fixtures'
+import { test, expect, grantAddressBook, service, SERVICE } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const FLAG = 'qiyu:web-backed-seams'
@@ -75,10 +75,7 @@ test('the address book goes out with the device plugin\'s id', async ({ page }) 
   await startNative(page, '13800000001')
   await page.goto('/#/pages/schoolMate/bindPhone')
   await expect(page.locator('[data-test="mobile"]')).toHaveText('你的手机号：13800000001')
-  await page.evaluate(() => {
-    ;(window as any).__device.sim.contacts.access = 'grant'
-    ;(window as any).__device.sim.contacts.list = [{ displayName: '王思远', phoneNumbers: [{ value: '13800000003' }] }]
-  })
+  await grantAddressBook(page, [{ displayName: '王思远', phoneNumbers: [{ value: '13800000003' }] }])
   await page.locator('[data-test="upload"]').click()
   await expect(page).toHaveURL(/#\/pages\/schoolMate\/contacts\?list=/)
   const [sent] = await calls('front/v1/user/address/book')
