@@ -143,21 +143,21 @@ try {
     return { context, page }
   }
 
-  // after the fact: when the address-book page opened the contacts page (its answer in hand),
-  // when the contacts page's load hook ran, and when its first row was painted
+  // after the fact, from the browser's own timeline: when the upload's answer arrived (the
+  // address-book page opens the contacts page on it) and when the first row was painted
   const readOpening = (page) =>
     page.evaluate(
       () =>
         new Promise((resolve) => {
-          const mark = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN
+          const answer = performance.getEntriesByType('resource').find((e) => e.name.includes('front/v1/user/address/book'))
           new PerformanceObserver((list) => {
             const row = list.getEntries().find((e) => e.identifier === 'contacts-first-row')
-            if (row) resolve({ opened: mark('contacts-open'), loaded: mark('contacts-load'), painted: row.renderTime || row.loadTime })
+            if (row) resolve({ opened: answer?.responseEnd ?? NaN, painted: row.renderTime || row.loadTime })
           }).observe({ type: 'element', buffered: true })
         }),
     )
 
-  const phases = ['opened', 'loaded']
+  const phases = ['opened']
   const times = Object.fromEntries([COUNT, REFERENCE].map((n) => [n, Object.fromEntries(phases.map((p) => [p, []]))]))
   for (let r = 0; r < RUNS; r++) {
     for (const n of r % 2 ? [REFERENCE, COUNT] : [COUNT, REFERENCE]) {
@@ -171,11 +171,10 @@ try {
   const big = median(times[COUNT].opened)
   const small = median(times[REFERENCE].opened)
   console.log(`\nUpload tapped on the address-book page, ${RUNS} cold opens each, interleaved (median, min–max)`)
-  console.log(`  the contacts page opened (the upload answered) to its first row painted:`)
+  console.log(`  the upload's answer (on which the contacts page opens) to the first row painted:`)
   console.log(`    ${COUNT} contacts: ${line(COUNT, 'opened')}`)
   console.log(`    ${REFERENCE} contacts: ${line(REFERENCE, 'opened')}`)
   console.log(`    ratio ${(big / small).toFixed(2)}x; ${COUNT} within 100 ms of opening: ${big <= 100 ? 'met' : 'missed'}`)
-  console.log(`  of it, the page's own share (its load hook to the first row) ${COUNT}: ${line(COUNT, 'loaded')}, ${REFERENCE}: ${line(REFERENCE, 'loaded')}`)
 
   // frames: a recorder of animation-frame times, read when the spell is over
   const { context, page } = await openCold(COUNT)
