@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, relative } from 'node:path'
 import type { Plugin } from 'vite'
+import { compileHintOnEntry } from './scripts/compileHint.ts'
 
 /**
  * The kit's icon stylesheet carries its whole font inline. As a file of its
@@ -51,6 +52,7 @@ export default defineConfig({
     iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    compileHintOnEntry(),
   ],
   // every component is written with setup: the runtime needs no options-object support
   define: { __VUE_OPTIONS_API__: 'false' },
