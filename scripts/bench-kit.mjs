@@ -48,18 +48,23 @@ const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
 
 /** A request handler for a built folder, unknown paths falling back to its index page. */
 export function staticFiles(dir, { gzip = false } = {}) {
+  // a built folder does not change while it is served: each file is read and packed once,
+  // so that packing never holds up a service call that the same server passes on
+  const bodies = new Map()
+  const body = (file) => {
+    let b = bodies.get(file)
+    if (!b) bodies.set(file, (b = gzip ? gzipSync(readFileSync(file)) : readFileSync(file)))
+    return b
+  }
   return (req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
     let file = join(dir, path === '/' ? 'index.html' : path)
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
     const headers = { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' }
-    let body = readFileSync(file)
-    if (gzip) {
-      body = gzipSync(body)
-      headers['Content-Encoding'] = 'gzip'
-    }
-    res.writeHead(200, { ...headers, 'Content-Length': body.length })
-    res.end(body)
+    if (gzip) headers['Content-Encoding'] = 'gzip'
+    const data = body(file)
+    res.writeHead(200, { ...headers, 'Content-Length': data.length })
+    res.end(data)
   }
 }
 

@@ -16,7 +16,7 @@
 import { build, launchChromium, median, outDir, serve, spread, standinEnv, startStandin } from './bench-kit.mjs'
 import { startDelayProxy } from './delay-proxy.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const DELAY = Number(process.env.BENCH_DELAY_MS ?? 150)
 const servicePort = Number(process.env.QY_SERVICE_PORT ?? 8790)
 const appPort = Number(process.env.QY_APP_PORT ?? 4190)

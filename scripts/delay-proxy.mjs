@@ -4,7 +4,7 @@
 // calls need no preflight.
 //
 //   node scripts/delay-proxy.mjs <port> <service address> <delay ms> [built folder]
-import { createServer, request } from 'node:http'
+import { Agent, createServer, request } from 'node:http'
 import { staticFiles } from './bench-kit.mjs'
 
 /** Paths that belong to the service; everything else is the app's files. */
@@ -18,11 +18,13 @@ export function startDelayProxy({ port, target, delayMs, staticDir }) {
   const delay = typeof delayMs === 'function' ? delayMs : () => delayMs
   const files = staticDir ? staticFiles(staticDir, { gzip: true }) : null
   const upstream = new URL(target)
+  // connections to the stand-in are kept open, as a reverse proxy keeps them
+  const agent = new Agent({ keepAlive: true })
   const server = createServer((req, res) => {
     if (files && !servicePath.test(req.url ?? '/')) return files(req, res)
-    setTimeout(() => {
+    const pass = () => {
       const out = request(
-        { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host } },
+        { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host }, agent },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers)
           answer.pipe(res)
@@ -33,8 +35,13 @@ export function startDelayProxy({ port, target, delayMs, staticDir }) {
         res.end()
       })
       req.pipe(out)
-    }, delay())
+    }
+    // without a delay the exchange passes at once: even a zero timer costs a millisecond
+    const ms = delay()
+    if (ms > 0) setTimeout(pass, ms)
+    else pass()
   })
+  server.on('close', () => agent.destroy())
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
 }
 
