@@ -2,9 +2,9 @@ import type { Plugin } from 'vite'
 
 /**
  * Marks the start chunk so that Chromium-based web views compile all of its
- * functions on a background thread while it downloads, instead of on the main
- * thread as each is first called during start-up. Other engines ignore the
- * comment. It only counts as the file's very first line.
+ * functions in one eager pass as it loads, instead of pre-parsing each and
+ * parsing it again when it is first called during start-up. Other engines
+ * ignore the comment. It only counts as the file's very first line.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
