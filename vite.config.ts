@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { compileHintOnEntry } from './scripts/compileHint.ts'
+import { earlyReadsInHead } from './scripts/earlyReads.ts'
 
 /**
  * The kit's icon stylesheet carries its whole font inline. As a file of its
@@ -53,6 +54,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     compileHintOnEntry(),
+    earlyReadsInHead(),
   ],
   // every component is written with setup: the runtime needs no options-object support
   define: { __VUE_OPTIONS_API__: 'false' },

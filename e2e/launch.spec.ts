@@ -1,4 +1,4 @@
-import { test, expect, service, signIn } from './fixtures'
+import { test, expect, service, signIn, SERVICE } from './fixtures'
 
 test('a cold start with an empty store routes to sign-in', async ({ page }) => {
   await page.goto('/')
@@ -33,4 +33,23 @@ test('a newer server version forces the update dialog with no cancel', async ({ 
   await expect(dialog).toBeHidden()
   // the launch page stays: nothing is routed
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})
+
+const launchReads = async () =>
+  ((await (await fetch(`${SERVICE}/__dev/calls?path=${encodeURIComponent('front/v1/config/get/:key')}`)).json()) as Array<{ url: string }>).map((c) => c.url)
+
+test('a cold start reads the three values once each, in order, all of them sent from the page head', async ({ page }) => {
+  await signIn(page, '13800000001')
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  expect(await launchReads()).toEqual(['front/v1/config/get/ios_version', 'front/v1/config/get/android_version', 'front/v1/config/get/app_download_link'])
+  // none is left over: the check took every answer the head had asked for, with the same token
+  expect(await page.evaluate(() => (window as { __qyEarlyReads?: unknown[] }).__qyEarlyReads?.length)).toBe(0)
+})
+
+test('a start on another page’s address reads nothing ahead', async ({ page }) => {
+  await page.goto('/#/pages/login/index')
+  await expect(page.locator('[data-page="pages/login/index"]')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(await launchReads()).toEqual([])
 })

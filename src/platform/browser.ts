@@ -1,5 +1,6 @@
 // Browser implementations of the seams.
 import { webFeedback } from './feedback'
+import { fetchAnswer, takeEarlyAnswer } from './earlyReads'
 import { manifest } from '../manifest'
 import { baseUrl, devicePlatform } from '../settings'
 import { alipayOrder, answerSheet, keepTransactionQueue, onSimPush, openSheet, paymentView, shareView, simDevice, simulatedReceipt } from './simulated'
@@ -133,24 +134,9 @@ function simPush(): PushSeam {
 
 function webHttp(): HttpSeam {
   return {
-    async request({ url, method, headers, body, timeout }) {
-      const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), timeout)
-      try {
-        const response = await fetch(url, { method, headers, body, signal: controller.signal })
-        const text = await response.text()
-        let data: unknown = text
-        try {
-          data = text ? JSON.parse(text) : ''
-        } catch {
-          // not JSON: hand the text on as it came
-        }
-        return { status: response.status, data }
-      } catch (e) {
-        throw fail(controller.signal.aborted ? 'request:fail timeout' : 'request:fail ' + String(e))
-      } finally {
-        clearTimeout(timer)
-      }
+    request(request) {
+      // a read the page's head sent ahead for this very request answers it
+      return takeEarlyAnswer(request) ?? fetchAnswer(request)
     },
   }
 }

@@ -1,10 +1,14 @@
-import { describe, it, expect, vi } from 'vitest'
+import { afterEach, describe, it, expect, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { checkLogin, getProperty, sortsBelow, startFirstRead, startLaunchCheck } from './launch'
 import { installPages, runtime } from '../../runtime/router'
 import { pageTable } from '../../pages'
 import { useStore } from '../../store'
 import type { HttpRequest } from '../../platform'
+import { sendEarlyReads, takeEarlyAnswer } from '../../platform/earlyReads'
+import { baseUrl } from '../../settings'
+import { networkTimeout } from '../../network'
+import { LAUNCH } from '../../../scripts/earlyReads'
 
 const topPath = () => runtime.stack[runtime.stack.length - 1]?.path
 
@@ -194,5 +198,25 @@ describe('checkLogin', () => {
     useStore().ChangeUserInfo(userInfo)
     checkLogin()
     expect(topPath()).toBe(target)
+  })
+})
+
+describe('reads sent from the page head', () => {
+  afterEach(() => {
+    delete (globalThis as { __qyEarlyReads?: unknown }).__qyEarlyReads
+    vi.unstubAllGlobals()
+  })
+
+  it('are the very requests the check sends, in its order, from the page the app opens on', async () => {
+    expect(LAUNCH.entryPage).toBe(pageTable.entryPagePath)
+    useStore().ChangeToken('tok-7')
+    localStorage.setItem('token', JSON.stringify({ v: 'tok-7' }))
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)))
+    sendEarlyReads({ base: baseUrl, ...LAUNCH, timeout: networkTimeout.request, devPanel: false })
+    config({ android_version: '1.0.2' })
+    await getProperty()
+    expect(device.requests).toHaveLength(LAUNCH.keys.length)
+    // each request of the check finds the one sent ahead for it
+    for (const request of device.requests) expect(takeEarlyAnswer(request)).not.toBeNull()
   })
 })

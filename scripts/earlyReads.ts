@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { transformWithOxc, type Plugin } from 'vite'
+import { checkSecureAddress } from '../src/addresses.ts'
+import { networkTimeout } from '../src/network.ts'
+import type { EarlyReadSettings } from '../src/platform/earlyReads.ts'
+
+/** The launch page and the configuration keys its check reads, in its order. */
+export const LAUNCH = { entryPage: 'pages/index/index', keys: ['ios_version', 'android_version', 'app_download_link'] }
+
+/** The reads-ahead module of the project at `root` as a classic script that sends them with `settings`. */
+export async function earlyReadsScript(root: string, settings: EarlyReadSettings): Promise<string> {
+  const source = join(root, 'src/platform/earlyReads.ts')
+  const { code } = await transformWithOxc(readFileSync(source, 'utf8'), source, { lang: 'ts', target: 'es2020' })
+  if (/^\s*import\b/m.test(code)) throw new Error('the reads-ahead script may import types only')
+  // comments stay in the source; the page gets the statements
+  const body = code
+    .replace(/\/\*\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .replace(/^export /gm, '')
+    .replace(/^\s+/gm, '')
+    .trim()
+  return `(function () {\n${body}\nsendEarlyReads(${JSON.stringify(settings)})\n})()`
+}
+
+/**
+ * Puts the launch check's reads into the page's head, so that they go out
+ * while the app's code loads rather than after it has run. Without a service
+ * address that the app would accept, nothing is added.
+ */
+export function earlyReadsInHead(): Plugin {
+  let settings: EarlyReadSettings | null = null
+  let root = ''
+  return {
+    name: 'early-reads-in-head',
+    configResolved(config) {
+      // the project is where its configuration is; other pages may be built with it
+      if (!config.configFile) return
+      root = dirname(config.configFile)
+      const base = String(config.env.VITE_BASE_URL ?? '')
+      try {
+        checkSecureAddress('baseUrl', base, 'https:')
+      } catch {
+        return
+      }
+      settings = { base, ...LAUNCH, timeout: networkTimeout.request, devPanel: config.env.VITE_DEV_PANEL === '1' }
+    },
+    async transformIndexHtml(_html, ctx) {
+      // the app's own page only: other pages built with this configuration call no service
+      if (!settings || ctx.filename !== join(root, 'index.html')) return
+      return [{ tag: 'script', children: await earlyReadsScript(root, settings), injectTo: 'head' }]
+    },
+  }
+}
