@@ -1,6 +1,6 @@
 // The stand-in service: every operation of the app's catalogue, answered from
 // the seeded world, plus steering endpoints for tests under /__dev/.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import { blankUser, issueToken, now, resetWorld, userByMobile, userByToken, userDetail, world, type User } from './world'
 
@@ -129,7 +129,7 @@ async function answer(request: FastifyRequest, reply: FastifyReply, route: (type
 export async function buildServer(): Promise<FastifyInstance> {
   // areas register their operations on import
   await import('./areas/index')
-  const app = Fastify({ logger: { level: process.env.STANDIN_LOG ?? 'info' }, disableRequestLogging: true, bodyLimit: 8 * 1024 * 1024 })
+  const app = Fastify({ logger: { level: process.env.STANDIN_LOG ?? 'info' }, logController: new LogController({ disableRequestLogging: true }), bodyLimit: 8 * 1024 * 1024 })
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
