@@ -78,6 +78,27 @@ describe('notices list', () => {
     expect(listCalls(service)).toEqual(['1'])
   })
 
+  it('a refused page ends its load: reaching the bottom goes on to the next page', async () => {
+    const service = await openNotices(fakeService({ [NUMBER]: { status: 200, data: { number: 0 } } }))
+    await service.answer(LIST, page(notices(1, 20), 25))
+    fire(topPage().ctx, 'reachBottom')
+    await service.answer(LIST, { status: 500, msg: '服务繁忙' })
+    expect(shownIds()).toHaveLength(20)
+    fire(topPage().ctx, 'reachBottom')
+    await service.answer(LIST, page(notices(41, 5), 45))
+    expect(listCalls(service)).toEqual(['1', '2', '3'])
+    expect(shownIds()).toHaveLength(25)
+  })
+
+  it('a refused first page: reaching the bottom says there are no more, as before any answer', async () => {
+    const service = await openNotices(fakeService({ [NUMBER]: { status: 200, data: { number: 0 } } }))
+    await service.answer(LIST, { status: 500, msg: '服务繁忙' })
+    fire(topPage().ctx, 'reachBottom')
+    await settle()
+    expect(device.toasts).toEqual(['没有更多数据了!'])
+    expect(listCalls(service)).toEqual(['1'])
+  })
+
   it('a second show, when the app returns, starts again from page 1 and shows each notice once', async () => {
     const service = await openNotices(fakeService({ [NUMBER]: { status: 200, data: { number: 2 } }, [LIST]: (f: Record<string, unknown>) => page(notices(Number(f.page) * 100, Number(f.page) === 1 ? 20 : 3), 23) }))
     fire(topPage().ctx, 'reachBottom')

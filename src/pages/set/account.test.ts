@@ -122,6 +122,18 @@ describe('account page switches', () => {
     expect(popupOpen()).toBe(false)
     expect(device.toasts).toEqual(['设置不正确'])
   })
+
+  it('a rule lost in transport goes back to the old one; the popup stays for another try', async () => {
+    profileGate = Promise.reject({ errMsg: 'request:fail' })
+    profileGate.catch(() => undefined)
+    await showPages('pages/set/account')
+    await tap('.row[data-row="rule"] .row__right')
+    popupItems()[0].click()
+    await settle()
+    expect(ruleText()).toBe('仅同学可见')
+    expect(popupOpen()).toBe(true)
+    expect(device.toasts).toEqual([])
+  })
 })
 
 describe('account page dialogs', () => {
