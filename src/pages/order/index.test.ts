@@ -109,3 +109,24 @@ describe('order list screen', () => {
     expect(root!.text()).toContain('列表为空')
   })
 })
+
+describe('order list reaching the bottom', () => {
+  /** Puts the list's scroll position `fromBottom` px above its end and raises the scroll event. */
+  async function scrollTo(fromBottom: number) {
+    const el = root!.find('.scroll').element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
+    el.scrollTop = 600 - fromBottom
+    el.dispatchEvent(new Event('scroll'))
+    await settle()
+  }
+
+  it('counts once per arrival: scrolling on near the end says so once, leaving and coming back says it again', async () => {
+    await openOrders()
+    for (const fromBottom of [300, 50, 40, 0]) await scrollTo(fromBottom)
+    expect(device.systemToasts).toEqual([{ title: '没有更多数据了', duration: 800 }])
+    for (const fromBottom of [250, 20]) await scrollTo(fromBottom)
+    expect(device.systemToasts).toHaveLength(2)
+    expect(count('front/v1/order/list')).toBe(1)
+  })
+})
