@@ -351,6 +351,8 @@ export function createChat(state: ChatState, deps: ChatDeps): ChatController {
       void agreeClassmate({ user_id: partnerId(), status: 2 }).catch(() => undefined)
     }
     if (event !== 'joined' && event !== 'offline' && event !== 'sendSuccess') append(frame)
+    // only the partner's unseen message answers the wait for a reply; this
+    // user's own echo must neither lift the limit nor be marked read by them
     if (fromPartner && frame.seen === false) {
       state.chat_false = false
       msgRead(frame)
