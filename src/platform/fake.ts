@@ -16,7 +16,7 @@ export interface FakeDevice {
   platform: Platform
   store: Map<string, unknown>
   toasts: string[]
-  systemToasts: Array<{ title: string; icon?: string; duration?: number }>
+  systemToasts: Array<{ title: string; icon?: string; duration?: number; mask?: boolean }>
   modals: ModalOptions[]
   /** How the next modals are answered; the default confirms. */
   modalAnswers: ModalResult[]

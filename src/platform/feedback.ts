@@ -18,7 +18,7 @@ export function webFeedback(): FeedbackSeam {
   let dialogs: Promise<unknown> = Promise.resolve()
   return {
     toast: (message) => void later((k) => k.text(message)),
-    systemToast: ({ title, icon = 'success', duration = 1500 }) => void later((k) => k.text(title, k.toastType(icon), duration)),
+    systemToast: ({ title, icon = 'success', duration = 1500, mask = false }) => void later((k) => k.text(title, k.toastType(icon), duration, mask)),
     modal(options: ModalOptions): Promise<ModalResult> {
       const next = dialogs.then(() => later((k) => k.dialog(options)))
       dialogs = next.catch(() => undefined)

@@ -13,9 +13,9 @@ export function toastType(icon: ToastIcon): ToastType {
   return icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'success'
 }
 
-export function text(message: string, type: ToastType = 'text', duration = 2000): void {
+export function text(message: string, type: ToastType = 'text', duration = 2000, mask = false): void {
   last?.close()
-  last = showToast({ message, type, duration, wordBreak: 'break-word' })
+  last = showToast({ message, type, duration, forbidClick: mask, wordBreak: 'break-word' })
 }
 
 export function dialog(options: ModalOptions): Promise<ModalResult> {

@@ -37,8 +37,8 @@ export interface ModalResult {
 export interface FeedbackSeam {
   /** The control kit's short toast: text only, its default duration. */
   toast(text: string): void
-  /** The platform's toast, with an icon or none and an optional duration in ms. */
-  systemToast(options: { title: string; icon?: ToastIcon; duration?: number }): void
+  /** The platform's toast, with an icon or none, an optional duration in ms, and a mask that holds taps while it shows. */
+  systemToast(options: { title: string; icon?: ToastIcon; duration?: number; mask?: boolean }): void
   /** One dialog at a time: a second request while one shows waits for it. */
   modal(options: ModalOptions): Promise<ModalResult>
   showLoading(options: { title: string; mask?: boolean }): void

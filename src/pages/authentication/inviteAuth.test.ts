@@ -79,7 +79,10 @@ describe('poster', () => {
     expect(poster.calls).toContainEqual(['fillText', '邀请码: QY2', expect.any(Number), 183])
     expect(find('.save button').text()).toBe('保存')
     expect(root!.findAll(`[data-page="${INVITE}"] .share-item`).map((b) => b.attributes('data-scene'))).toEqual(['session', 'timeline'])
-    expect(device.systemToasts.map((t) => [t.title, t.icon])).toEqual([['海报生成中', 'loading'], ['绘制完成', 'success']])
+    expect(device.systemToasts.map((t) => [t.title, t.icon, t.mask])).toEqual([
+      ['海报生成中', 'loading', true],
+      ['绘制完成', 'success', true],
+    ])
   })
 
   it('draws the default portrait for a user without an avatar', async () => {
