@@ -1,4 +1,5 @@
-// The web transport, and the launch check's reads sent from the page's head.
+// The web transport, the checks for which seams a start uses, and the launch
+// check's reads sent from the page's head.
 //
 // This file is also put into index.html as a classic script, which runs while
 // the app's code still loads: it may import types only.
@@ -43,6 +44,24 @@ export interface EarlyReadSettings {
   devPanel: boolean
 }
 
+/** Set by the shell's bridge before any of our code runs. */
+export function insideShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
+
+/** Local builds only: browser tests ask for the native seams that have a web side. */
+export const WEB_BACKED_FLAG = 'qiyu:web-backed-seams'
+
+export function webBackedAsked(devPanel: boolean): boolean {
+  try {
+    return devPanel && localStorage.getItem(WEB_BACKED_FLAG) === '1'
+  } catch {
+    // no storage: the web seams are the ones in use
+    return false
+  }
+}
+
 const TABLE = '__qyEarlyReads'
 type Holder = { [TABLE]?: EarlyRead[] }
 
@@ -72,15 +91,7 @@ function opensAt(hash: string): string {
  * on an address that opens another page, or without a network.
  */
 export function sendEarlyReads(settings: EarlyReadSettings): void {
-  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  if (shell?.isNativePlatform?.() === true) return
-  if (settings.devPanel) {
-    try {
-      if (localStorage.getItem('qiyu:web-backed-seams') === '1') return
-    } catch {
-      // no storage: the web seams are the ones in use
-    }
-  }
+  if (insideShell() || webBackedAsked(settings.devPanel)) return
   const page = opensAt(location.hash)
   if (page !== '' && page !== settings.entryPage) return
   if (!navigator.onLine) return
@@ -90,20 +101,19 @@ export function sendEarlyReads(settings: EarlyReadSettings): void {
   let previous: Promise<unknown> = Promise.resolve()
   for (const key of settings.keys) {
     const request: HttpRequest = { url: settings.base + 'front/v1/config/get/' + encodeURIComponent(key), method: 'GET', headers, timeout: settings.timeout }
-    const read: EarlyRead = { request, answer: Promise.resolve({ status: 0, data: '' }) }
-    read.answer = previous.then(
+    const answer = previous.then(
       () => fetchAnswer(request),
       (failure: unknown) => {
         // the check stops at a failed read: what comes after it is asked afresh
-        const at = table.indexOf(read)
+        const at = table.findIndex((read) => read.request === request)
         if (at >= 0) table.splice(at, 1)
         throw failure
       },
     )
     // a failure nobody takes must not surface as an unhandled rejection
-    read.answer.catch(() => undefined)
-    table.push(read)
-    previous = read.answer
+    answer.catch(() => undefined)
+    table.push({ request, answer })
+    previous = answer
   }
   ;(globalThis as Holder)[TABLE] = table
 }

@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 import type { ShellHooks } from './native'
 import { devPanel } from '../settings'
+import { insideShell, webBackedAsked } from './earlyReads'
 
 export type * from './types'
 
@@ -11,22 +12,7 @@ export function installPlatform(parts: Partial<Platform>): void {
   Object.assign(platform, parts)
 }
 
-/** Set by the shell's bridge before any of our code runs. */
-function insideShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return bridge?.isNativePlatform?.() === true
-}
-
-/** Local builds only: browser tests ask for the native seams that have a web side. */
-export const WEB_BACKED_FLAG = 'qiyu:web-backed-seams'
-
-function webBackedAsked(): boolean {
-  try {
-    return devPanel && window.localStorage.getItem(WEB_BACKED_FLAG) === '1'
-  } catch {
-    return false
-  }
-}
+export { WEB_BACKED_FLAG } from './earlyReads'
 
 /**
  * Puts the native seams in place where the app runs inside a shell, before the
@@ -34,6 +20,6 @@ function webBackedAsked(): boolean {
  */
 export function loadShellPlatform(hooks: ShellHooks): Promise<void> | null {
   if (insideShell()) return import('./native').then(async (m) => installPlatform(await m.nativePlatform(hooks)))
-  if (webBackedAsked()) return import('./native').then(async (m) => installPlatform(await m.webBackedPlatform(platform)))
+  if (webBackedAsked(devPanel)) return import('./native').then(async (m) => installPlatform(await m.webBackedPlatform(platform)))
   return null
 }

@@ -112,27 +112,19 @@ describe('account page switches', () => {
     expect(popupOpen()).toBe(false)
   })
 
-  it('a refused rule goes back to the old one', async () => {
-    profileAnswer = { status: 400, msg: '设置不正确' }
+  it.each([
+    ['refused: the popup closes with the message', () => (profileAnswer = { status: 400, msg: '设置不正确' }), false, ['设置不正确']],
+    ['lost in transport: the popup stays for another try', () => (profileGate = Promise.reject({ errMsg: 'request:fail' })), true, []],
+  ])('a rule change %s, and the row goes back to the old rule', async (_name, arrange, stays, toasts) => {
+    arrange()
+    profileGate?.catch(() => undefined)
     await showPages('pages/set/account')
     await tap('.row[data-row="rule"] .row__right')
     popupItems()[0].click()
     await settle()
     expect(ruleText()).toBe('仅同学可见')
-    expect(popupOpen()).toBe(false)
-    expect(device.toasts).toEqual(['设置不正确'])
-  })
-
-  it('a rule lost in transport goes back to the old one; the popup stays for another try', async () => {
-    profileGate = Promise.reject({ errMsg: 'request:fail' })
-    profileGate.catch(() => undefined)
-    await showPages('pages/set/account')
-    await tap('.row[data-row="rule"] .row__right')
-    popupItems()[0].click()
-    await settle()
-    expect(ruleText()).toBe('仅同学可见')
-    expect(popupOpen()).toBe(true)
-    expect(device.toasts).toEqual([])
+    expect(popupOpen()).toBe(stays)
+    expect(device.toasts).toEqual(toasts)
   })
 })
 
