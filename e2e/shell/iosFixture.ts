@@ -1,0 +1,36 @@
+// The roads inside the iOS shell: each test gets a phone, and its page opens
+// the phone build (dist-shell, made by the browser-test step) in the shell.
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test as base, expect, service, SERVICE } from '../fixtures'
+import { IosPhone, SHELL_ORIGIN, serveShellFiles } from './iosShell'
+
+const SHELL_DIR = join(new URL('../..', import.meta.url).pathname, 'dist-shell')
+
+export const test = base.extend<{ phone: IosPhone }>({
+  phone: async ({ context }, use) => {
+    const phone = new IosPhone()
+    await serveShellFiles(context, SHELL_DIR)
+    await phone.install(context, SHELL_ORIGIN)
+    await use(phone)
+  },
+})
+
+/** Opens the app as the shell does at launch. */
+export async function launch(page: Page, hash = ''): Promise<void> {
+  await page.goto(`${SHELL_ORIGIN}/${hash}`)
+}
+
+/** A signed-in pupil kept in the phone's storage, as an earlier start left it. */
+export async function keepSignedIn(phone: IosPhone, mobile: string): Promise<{ token: string; user: { username: string } }> {
+  const seeded = await service('/__dev/login', { mobile })
+  phone.defaults.set('CapacitorStorage.token', JSON.stringify({ v: seeded.token }))
+  phone.defaults.set('CapacitorStorage.userInfo', JSON.stringify({ v: seeded.user }))
+  return seeded
+}
+
+export async function serviceCalls(path: string): Promise<Array<{ fields: Record<string, unknown> }>> {
+  return (await fetch(`${SERVICE}/__dev/calls?path=${encodeURIComponent(path)}`)).json()
+}
+
+export { expect, service, SERVICE }
