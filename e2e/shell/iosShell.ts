@@ -32,10 +32,14 @@ const reject = (message: string, code?: string) => new Rejection(message, code)
 export interface HttpExchange {
   url: string
   method: string
+  /** Date.now() when the answer came */
+  answeredAt?: number
   /** ms since the start of this launch */
   sent: number
   answered: number
   status?: number
+  /** the answer's data, as the plugin hands it to the page */
+  data?: unknown
 }
 
 /** A plugin's native side: methods answer a call; `load` runs when the app starts (CAPPlugin.load). */
@@ -62,6 +66,8 @@ export class IosPhone {
   identifierForVendor = 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F'
   /** ms a plugin's calls take on this phone, by plugin */
   slow: Record<string, number> = {}
+  /** the app is killed while the purchase sheet is up: the store charges, the answer never comes */
+  killedDuringPurchase = false
 
   // what the roads look at
   http: HttpExchange[] = []
@@ -72,6 +78,8 @@ export class IosPhone {
   localNotifications: Json[] = []
   badge = 0
   launches = 0
+  /** events the plugins sent, with whether a listener took them */
+  events: Array<{ pluginId: string; event: string; taken: boolean }> = []
 
   private page: Page | null = null
   private doc = ''
@@ -198,6 +206,7 @@ export class IosPhone {
   /** CAPPlugin.notifyListeners(_:data:retainUntilConsumed:) */
   notify(pluginId: string, event: string, data: Json, retain = false): void {
     const list = this.listeners.get(pluginId)?.get(event) ?? []
+    this.events.push({ pluginId, event, taken: list.length > 0 })
     if (list.length === 0) {
       if (!retain) return
       const byEvent = this.retained.get(pluginId) ?? new Map<string, Json[]>()
@@ -273,6 +282,7 @@ export class IosPhone {
     }
     const data = Buffer.from(await response.arrayBuffer())
     exchange.answered = this.now()
+    exchange.answeredAt = Date.now()
     exchange.status = response.status
     const lower: Record<string, string> = {}
     response.headers.forEach((v, k) => (lower[k.toLowerCase()] = v))
@@ -287,6 +297,7 @@ export class IosPhone {
       }
     } else if (responseType === 'arraybuffer' || responseType === 'blob') out = data.toString('base64')
     else out = data.toString('utf8')
+    exchange.data = out
     return { status: response.status, headers: lower, url: response.url, data: out }
   }
 
@@ -483,6 +494,7 @@ export class IosPhone {
             if (!store.products.some((p) => p.id === id)) throw reject(`Cannot find product for id ${id}`)
             const autoFinish = o.autoAcknowledgePurchases !== false
             const { result, transaction } = store.purchase(id)
+            if (phone.killedDuringPurchase) return KEPT
             // handlePurchaseResult
             if (result === 'pending') throw reject('Transaction pending')
             if (result === 'userCancelled') throw reject('User cancelled')

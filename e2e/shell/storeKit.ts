@@ -18,6 +18,8 @@ export interface StoreTransaction {
   productID: string
   purchaseDate: string
   finished: boolean
+  /** Date.now() when finished */
+  finishedAt?: number
 }
 
 /** How the purchase sheet ends (Product.PurchaseResult). */
@@ -73,7 +75,9 @@ export class StoreKit {
   }
 
   finish(t: StoreTransaction): void {
+    if (t.finished) return
     t.finished = true
+    t.finishedAt = Date.now()
   }
 
   /**
