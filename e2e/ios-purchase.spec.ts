@@ -7,11 +7,12 @@ import type { IosPhone } from './shell/iosShell'
 
 const RECEIPT = 'mix/v1/callback/applepay'
 const ORDER = 'front/v1/order/payment/apple'
+const PLANS = '#/pages/movement/payment'
 const QUEUE = 'DATA/iap-queue.json'
 
 /** Opens the plans page and pays for the first plan; gives the order the service made for it. */
 async function buyFirstPlan(page: Page, phone: IosPhone): Promise<string> {
-  await launch(page, '#/pages/movement/payment')
+  await launch(page, PLANS)
   await expect(page.getByText('应用内购买')).toBeVisible()
   await expect(page.locator('.plan').first()).toBeVisible()
   await page.getByRole('button', { name: '立即支付' }).click()
@@ -21,7 +22,11 @@ async function buyFirstPlan(page: Page, phone: IosPhone): Promise<string> {
 }
 
 const receipts = async () => (await serviceCalls(RECEIPT)).map((c) => c.fields)
-const queued = (phone: IosPhone) => phone.files.get(QUEUE) ?? ''
+/** What the app's queue file holds: charged transactions it still has to deliver, and orders whose purchase is still open. */
+function queued(phone: IosPhone): { pending: string[]; open: string[] } {
+  const q = JSON.parse(phone.files.get(QUEUE) ?? '{}') as { pending?: Array<{ transactionIdentifier: string }>; open?: Array<{ username: string }> }
+  return { pending: (q.pending ?? []).map((t) => t.transactionIdentifier), open: (q.open ?? []).map((o) => o.username) }
+}
 
 test.beforeEach(async ({ phone }) => {
   await keepSignedIn(phone, '13800000001')
@@ -37,7 +42,7 @@ test('a purchase sends its receipt, and the store finishes it only once the serv
   expect(accepted.status).toBe(200)
   expect(t.finished).toBe(true)
   expect(t.finishedAt!).toBeGreaterThanOrEqual(accepted.answeredAt!)
-  expect(queued(phone)).not.toContain(t.id)
+  expect(queued(phone).pending).toEqual([])
 })
 
 test('a receipt that finds the service unreachable stays unfinished and goes out again at the next start', async ({ page, phone }) => {
@@ -46,20 +51,20 @@ test('a receipt that finds the service unreachable stays unfinished and goes out
   await expect(page.getByText('支付失败')).toBeVisible()
   const [t] = phone.store.transactions
   expect(t.finished).toBe(false)
-  expect(queued(phone)).toContain(t.id)
+  expect(queued(phone).pending).toEqual([t.id])
   // the exchange got no answer
   expect(phone.http.filter((x) => x.url.endsWith(RECEIPT)).map((x) => x.status)).toEqual([undefined])
 
   await service('/__dev/steer/clear')
-  // the next start: the store's unfinished transaction and the queue file are still there
-  await launch(page)
-  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  // the next start, back on the plans page: the store's unfinished transaction and the queue file are still there
+  await launch(page, PLANS)
+  await expect(page.getByText('应用内购买')).toBeVisible()
   await expect.poll(() => phone.http.filter((x) => x.url.endsWith(RECEIPT)).map((x) => x.status)).toEqual([200])
   expect((await receipts()).map((r) => [r.order_no, r.transactionIdentifier])).toEqual([
     [orderNo, t.id],
     [orderNo, t.id],
   ])
-  await expect.poll(() => queued(phone)).not.toContain(t.id)
+  await expect.poll(() => queued(phone).pending).toEqual([])
   expect(t.finished).toBe(true)
 })
 
@@ -69,29 +74,33 @@ test('a purchase that waits for approval keeps its order, and the approved trans
   await expect(page.locator('.success .text')).toHaveCount(0)
   expect(phone.store.transactions).toHaveLength(0)
   expect(await receipts()).toHaveLength(0)
-  expect(queued(phone)).toContain(orderNo)
+  expect(queued(phone).open).toEqual([orderNo])
 
   // a parent approves later; the store hands the transaction over on its updates
   const t = phone.store.approve()
   await expect.poll(() => phone.events.filter((e) => e.event === 'transactionUpdated').map((e) => e.taken)).toEqual([true])
-  // delivered now, or at the latest at the next start
-  await expect.poll(async () => (await receipts()).length, { timeout: 3000 }).toBe(1).catch(async () => {
-    await launch(page)
-    await expect.poll(async () => (await receipts()).length).toBe(1)
-  })
+  await expect.poll(async () => (await receipts()).length).toBe(1)
   expect((await receipts()).map((r) => [r.order_no, r.transactionIdentifier])).toEqual([[orderNo, t.id]])
 })
 
-test('a purchase charged while the app was killed is delivered at the next start, even when that start is slow', async ({ page, phone }) => {
-  phone.killedDuringPurchase = true
-  const orderNo = await buyFirstPlan(page, phone)
-  await expect.poll(() => phone.store.transactions.length).toBe(1)
-  const [t] = phone.store.transactions
-  phone.killedDuringPurchase = false
+for (const iosVersion of [17, 18]) {
+  test.describe(`on iOS ${iosVersion}`, () => {
+    test.use({ phoneOptions: { iosVersion } })
 
-  // reading the phone's storage takes longer than the plugin's pause before it reports the transaction
-  phone.slow.Preferences = 800
-  await launch(page)
-  await expect(page).toHaveURL(/#\/pages\/home\/home$/, { timeout: 15000 })
-  await expect.poll(async () => (await receipts()).map((r) => [r.order_no, r.transactionIdentifier])).toEqual([[orderNo, t.id]])
-})
+    test('a purchase charged while the app was killed is delivered at the next start, even when that start is slow', async ({ page, phone }) => {
+      phone.killedDuringPurchase = true
+      const orderNo = await buyFirstPlan(page, phone)
+      await expect.poll(() => phone.store.transactions.length).toBe(1)
+      const [t] = phone.store.transactions
+      phone.killedDuringPurchase = false
+
+      // reading the phone's storage takes longer than the plugin's pause before it reports the
+      // transaction it finished at launch
+      phone.slow.Preferences = 800
+      await launch(page, PLANS)
+      await expect(page.getByText('应用内购买')).toBeVisible({ timeout: 15000 })
+      await expect.poll(async () => (await receipts()).map((r) => [r.order_no, r.transactionIdentifier])).toEqual([[orderNo, t.id]])
+      await expect.poll(() => phone.http.filter((x) => x.url.endsWith(RECEIPT)).map((x) => x.status)).toEqual([200])
+    })
+  })
+}

@@ -43,7 +43,10 @@ export function pluginsIn(file: string): IosPlugin[] {
   if (file.endsWith('.swift') && /CAPBridgedPlugin/.test(text)) {
     const jsName = /jsName\s*=\s*"([^"]+)"/.exec(text)?.[1]
     const list = /pluginMethods\s*:\s*\[CAPPluginMethod\]\s*=\s*\[([\s\S]*?)\n\s*\]/.exec(text)?.[1] ?? ''
-    const methods = [...list.matchAll(/CAPPluginMethod\(\s*name:\s*"([^"]+)"\s*,\s*returnType:\s*(\w+)\s*\)/g)].map((m) => ({ name: m[1], returnType: RETURN[m[2]] ?? m[2] }))
+    const named = [...list.matchAll(/CAPPluginMethod\(\s*name:\s*"([^"]+)"\s*,\s*returnType:\s*(\w+)\s*\)/g)].map((m) => ({ name: m[1], returnType: RETURN[m[2]] ?? m[2] }))
+    // CAPPluginMethod.swift's init(_ selector:, returnType: = .promise)
+    const bySelector = [...list.matchAll(/(?:CAPPluginMethod|\.init)\(\s*#selector\((\w+)(?:\([^)]*\))?\)\s*(?:,\s*returnType:\s*\.(\w+))?\s*\)/g)].map((m) => ({ name: m[1], returnType: m[2] ?? 'promise' }))
+    const methods = [...named, ...bySelector]
     if (jsName) found.push({ jsName, methods, source: file })
   }
   if (file.endsWith('.m')) {

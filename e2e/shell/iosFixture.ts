@@ -3,21 +3,24 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test as base, expect, service, SERVICE } from '../fixtures'
-import { IosPhone, SHELL_ORIGIN, serveShellFiles } from './iosShell'
+import { IosPhone, SHELL_ORIGIN, serveShellFiles, type PhoneOptions } from './iosShell'
 
 const SHELL_DIR = join(new URL('../..', import.meta.url).pathname, 'dist-shell')
 
-export const test = base.extend<{ phone: IosPhone }>({
-  phone: async ({ context }, use) => {
-    const phone = new IosPhone()
+export const test = base.extend<{ phoneOptions: PhoneOptions; phone: IosPhone }>({
+  phoneOptions: [{}, { option: true }],
+  phone: async ({ context, phoneOptions }, use) => {
+    const phone = new IosPhone(phoneOptions)
     await serveShellFiles(context, SHELL_DIR)
     await phone.install(context, SHELL_ORIGIN)
     await use(phone)
   },
 })
 
-/** Opens the app as the shell does at launch. */
+/** Opens the app as the shell does at launch; on an open app, a new start of it. */
 export async function launch(page: Page, hash = ''): Promise<void> {
+  // a new document each time: the same address with another hash would not reload it
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
   await page.goto(`${SHELL_ORIGIN}/${hash}`)
 }
 

@@ -53,11 +53,22 @@ const APP_INFO = { name: '栖屿', id: 'com.qiyu.app', build: '115', version: '1
 export interface PhoneOptions {
   /** ms the service's network adds to each exchange of the native HTTP, applied here */
   httpDelayMs?: () => number
+  /** the system's major version */
+  iosVersion?: number
+}
+
+const INFO_PLIST = join(new URL('../..', import.meta.url).pathname, 'ios/App/App/Info.plist')
+
+/** Whether the app's Info.plist sets a boolean key to true. */
+function plistTrue(key: string): boolean {
+  return new RegExp(`<key>${key}</key>\\s*<true\\s*/>`).test(readFileSync(INFO_PLIST, 'utf8'))
 }
 
 export class IosPhone {
   /** UserDefaults.standard */
   defaults = new Map<string, string>()
+  /** the app's Keychain items */
+  keychain = new Map<string, string>()
   /** the app's sandbox files, by directory and path */
   files = new Map<string, string>()
   store = new StoreKit()
@@ -90,7 +101,9 @@ export class IosPhone {
   private timers: NodeJS.Timeout[] = []
   private stops: Array<() => void> = []
 
-  constructor(private options: PhoneOptions = {}) {}
+  constructor(readonly options: PhoneOptions = {}) {
+    this.store.keepsFinishedConsumables = (options.iosVersion ?? 17) >= 18 && plistTrue('SKIncludeConsumableInAppPurchaseHistory')
+  }
 
   /** ms since this launch */
   now(): number {
@@ -359,13 +372,38 @@ export class IosPhone {
           configure: () => ({}),
         },
       },
+      // @aparajita/capacitor-secure-storage ios/Plugin/Plugin.swift, KeychainError.swift: Keychain items by prefixed key
+      SecureStorage: {
+        methods: {
+          setSynchronizeKeychain: () => ({}),
+          internalSetItem: (o) => {
+            if (typeof o.prefixedKey !== 'string' || !o.prefixedKey) throw reject('Empty key', 'missingKey')
+            if (typeof o.data !== 'string') throw reject('The data is in an invalid format', 'invalidData')
+            phone.keychain.set(o.prefixedKey, o.data)
+            return {}
+          },
+          internalGetItem: (o) => {
+            if (typeof o.prefixedKey !== 'string' || !o.prefixedKey) throw reject('Empty key', 'missingKey')
+            return { data: phone.keychain.get(o.prefixedKey) ?? null }
+          },
+          internalRemoveItem: (o) => {
+            if (typeof o.prefixedKey !== 'string' || !o.prefixedKey) throw reject('Empty key', 'missingKey')
+            return { success: phone.keychain.delete(o.prefixedKey) }
+          },
+          clearItemsWithPrefix: (o) => {
+            for (const k of [...phone.keychain.keys()]) if (k.startsWith(String(o.prefix ?? ''))) phone.keychain.delete(k)
+            return {}
+          },
+          getPrefixedKeys: (o) => ({ keys: [...phone.keychain.keys()].filter((k) => k.startsWith(String(o.prefix ?? ''))) }),
+        },
+      },
       // device/ios/.../DevicePlugin.swift: the id is identifierForVendor
       Device: {
         methods: {
           getId: () => ({ identifier: phone.identifierForVendor }),
           getLanguageCode: () => ({ value: 'zh' }),
           getLanguageTag: () => ({ value: 'zh-CN' }),
-          getInfo: () => ({ name: 'iPhone', model: 'iPhone15,2', platform: 'ios', operatingSystem: 'ios', osVersion: '17.5', iOSVersion: 170500, manufacturer: 'Apple', isVirtual: false, webViewVersion: '17.5' }),
+          getInfo: () => ({ name: 'iPhone', model: 'iPhone15,2', platform: 'ios', operatingSystem: 'ios', osVersion: `${phone.options.iosVersion ?? 17}.5`, iOSVersion: (phone.options.iosVersion ?? 17) * 10000 + 500, manufacturer: 'Apple', isVirtual: false, webViewVersion: '17.5' }),
         },
       },
       // network/ios/.../NetworkPlugin.swift

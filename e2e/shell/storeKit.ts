@@ -2,8 +2,10 @@
 // fake: transactions stay unfinished until finished, unfinished ones come
 // again on Transaction.updates at each launch, an "Ask to Buy" purchase is
 // pending and, once approved, arrives on Transaction.updates, never as the
-// purchase's own answer. Our products are consumables: a finished one leaves
-// Transaction.all and is no current entitlement.
+// purchase's own answer. Our products are consumables: no current
+// entitlement, and a finished one leaves Transaction.all, unless the phone
+// runs iOS 18 or later and the app's Info.plist sets
+// SKIncludeConsumableInAppPurchaseHistory.
 
 export interface StoreProduct {
   id: string
@@ -34,6 +36,8 @@ export class StoreKit {
   /** purchases waiting for a parent's approval */
   askToBuy: string[] = []
   sheet: SheetAnswer = 'success'
+  /** iOS 18 or later with SKIncludeConsumableInAppPurchaseHistory in the app's Info.plist */
+  keepsFinishedConsumables = false
   private nextId = 2000000000000001n
   private updates = new Set<(t: StoreTransaction) => void>()
 
@@ -69,9 +73,9 @@ export class StoreKit {
     return () => this.updates.delete(listener)
   }
 
-  /** Transaction.all for consumables: finished ones are not in it. */
+  /** Transaction.all for consumables. */
   all(): StoreTransaction[] {
-    return this.transactions.filter((t) => !t.finished)
+    return this.transactions.filter((t) => !t.finished || this.keepsFinishedConsumables)
   }
 
   finish(t: StoreTransaction): void {
