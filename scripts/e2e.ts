@@ -4,6 +4,7 @@
 // Chromium it installs Debian's package where it can.
 import { spawnSync } from 'node:child_process'
 import { ensureChromium } from './chromium'
+import { buildShell } from '../e2e/shell/build'
 
 let chromium: string
 try {
@@ -30,4 +31,11 @@ const run = (cmd: string, args: string[]) => {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 run('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'])
+// the phone build, for the roads inside the shell harness
+try {
+  buildShell(env, servicePort, appPort)
+} catch (e) {
+  console.error((e as Error).message)
+  process.exit(1)
+}
 run('npx', ['playwright', 'test', ...process.argv.slice(2)])
