@@ -10,7 +10,7 @@ import { createRequire } from 'node:module'
 import { extname, join, normalize } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { NativeBridge, ProcessEnd, type Answer, type CallMessage } from './bridge'
-import { androidPlugins, declaredPermissions, paths, type AndroidPlugin } from './androidSources'
+import { androidPlugins, applicationMetaData, declaredPermissions, paths, type AndroidPlugin } from './androidSources'
 import {
   ANDROID_FAKES,
   AndroidPluginBase,
@@ -34,14 +34,17 @@ let configRead: Promise<{ plugins: Record<string, any>; appName: string }> | nul
 
 function shellConfig() {
   configRead ??= (async () => {
-    const cwd = process.cwd()
+    const [cwd, argv] = [process.cwd(), process.argv]
     process.chdir(paths.root)
+    // the settings as `cap sync android` writes them into the Android shell
+    process.argv = [argv[0], join(paths.root, 'node_modules/.bin/cap'), 'sync', 'android']
     try {
       const { loadConfig } = require('@capacitor/cli/dist/config')
       const config = await loadConfig()
       return { plugins: config.app.extConfig.plugins ?? {}, appName: config.app.appName }
     } finally {
       process.chdir(cwd)
+      process.argv = argv
     }
   })()
   return configRead
@@ -142,7 +145,8 @@ export class AndroidShell {
     const [plugins, config] = await Promise.all([pluginsRead, shellConfig()])
     const merged = { ...config.plugins }
     for (const [id, settings] of Object.entries(options.pluginConfig ?? {})) merged[id] = { ...(merged[id] ?? {}), ...settings }
-    const device = newAndroidDevice({ declared: declaredPermissions(), ...options.device })
+    const sdk = options.device?.sdk ?? newAndroidDevice().sdk
+    const device = newAndroidDevice({ declared: await declaredPermissions(sdk), applicationMetaData: applicationMetaData(), ...options.device })
     const shell = new AndroidShell(page, plugins, merged, device, options.service)
     await shell.install()
     return shell

@@ -752,6 +752,14 @@ export class FilesystemFake extends AndroidPluginBase {
   }
 }
 
+/** android/app/…/PushSetupPlugin.java: whether the build carries a push configuration (R.bool.push_configured). */
+export class PushSetupFake extends AndroidPluginBase {
+  constructor(info: AndroidPlugin, bridge: NativeBridge, ctx: AndroidContext) {
+    super(info, bridge, ctx)
+    this.methods.get = (call) => call.resolve({ configured: this.device.pushConfigured })
+  }
+}
+
 /** The fakes by plugin id; a plugin without one answers only what Plugin.java gives every plugin. */
 export const ANDROID_FAKES: Record<string, PluginClass> = {
   CapacitorHttp: CapacitorHttpFake,
@@ -769,4 +777,5 @@ export const ANDROID_FAKES: Record<string, PluginClass> = {
   Media: MediaFake,
   AppLauncher: AppLauncherFake,
   Filesystem: FilesystemFake,
+  PushSetup: PushSetupFake,
 }

@@ -180,7 +180,22 @@ function packageRoot(pkg: string): string {
 /** Capacitor's own plugins, registered by Bridge.java before the synced list (registerAllPlugins). */
 const BUILT_IN = ['com.getcapacitor.plugin.CapacitorCookies', 'com.getcapacitor.plugin.WebView', 'com.getcapacitor.plugin.CapacitorHttp']
 
-/** Every plugin the Android bridge registers, in its order. */
+const APP_JAVA = join(ROOT, 'android/app/src/main/java')
+
+/** The app's own plugins: those its activity registers (`registerPlugin(X.class)` before the bridge is made). */
+function appPlugins(): AndroidPlugin[] {
+  const files = walk(APP_JAVA)
+  const activity = files.find((f) => /extends\s+BridgeActivity\b/.test(readFileSync(f, 'utf8')))
+  if (!activity) return []
+  return [...stripComments(readFileSync(activity, 'utf8')).matchAll(/registerPlugin\s*\(\s*(\w+)\.class\s*\)/g)].map((m) => {
+    const file = classFile(files, m[1])
+    if (!file) throw new Error(`the activity registers ${m[1]}, whose source is not in ${APP_JAVA}`)
+    const pkg = PACKAGE.exec(readFileSync(file, 'utf8'))?.[1] ?? ''
+    return readPlugin(file, `${pkg}.${m[1]}`, files)
+  })
+}
+
+/** Every plugin the Android bridge registers, in its order (Bridge.registerAllPlugins). */
 export async function androidPlugins(): Promise<AndroidPlugin[]> {
   const capFiles = walk(join(CAPACITOR, 'java'))
   const plugins = BUILT_IN.map((cp) => readPlugin(classFile(capFiles, cp)!, cp, capFiles))
@@ -190,13 +205,42 @@ export async function androidPlugins(): Promise<AndroidPlugin[]> {
     if (!file) throw new Error(`no source for ${classpath} in ${pkg}`)
     plugins.push(readPlugin(file, classpath, files))
   }
+  // BridgeActivity hands the registered classes to the bridge after the synced ones
+  plugins.push(...appPlugins())
   return plugins
 }
 
-/** The permissions our manifest declares (android/app/src/main/AndroidManifest.xml). */
-export function declaredPermissions(manifest = join(ROOT, 'android/app/src/main/AndroidManifest.xml')): Set<string> {
-  const text = readFileSync(manifest, 'utf8').replace(/<!--[\s\S]*?-->/g, '')
-  return new Set([...text.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]))
+const APP_MANIFEST = join(ROOT, 'android/app/src/main/AndroidManifest.xml')
+const readXml = (file: string) => readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '')
+
+/**
+ * The permissions the merged manifest declares on a phone of `sdk`: ours and
+ * those of each plugin library (the manifest merger adds them), less those
+ * whose maxSdkVersion is below the phone's.
+ */
+export async function declaredPermissions(sdk: number): Promise<Set<string>> {
+  const manifests = [APP_MANIFEST]
+  for (const { pkg } of await syncedPluginList()) {
+    const lib = join(packageRoot(pkg), 'android/src/main/AndroidManifest.xml')
+    if (existsSync(lib) && !manifests.includes(lib)) manifests.push(lib)
+  }
+  const declared = new Set<string>()
+  for (const file of manifests) {
+    for (const m of readXml(file).matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)) {
+      const name = /android:name="([^"]+)"/.exec(m[1])?.[1]
+      const max = /android:maxSdkVersion="(\d+)"/.exec(m[1])?.[1]
+      if (name && (!max || Number(max) >= sdk)) declared.add(name)
+    }
+  }
+  return declared
+}
+
+/** Whether our <application> carries <meta-data> of its own (ApplicationInfo.metaData is then not null). */
+export function applicationMetaData(): boolean {
+  const app = /<application\b[\s\S]*?<\/application>/.exec(readXml(APP_MANIFEST))?.[0] ?? ''
+  // meta-data inside a component belongs to that component
+  const outside = app.replace(/<(activity|provider|service|receiver)\b[\s\S]*?<\/\1>/g, '')
+  return /<meta-data\b/.test(outside)
 }
 
 export const paths = {
