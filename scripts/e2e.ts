@@ -4,6 +4,7 @@
 // Chromium it installs Debian's package where it can.
 import { spawnSync } from 'node:child_process'
 import { ensureChromium } from './chromium'
+import { buildShell } from '../e2e/shell/build'
 
 let chromium: string
 try {
@@ -25,12 +26,16 @@ const env = {
   VITE_WS_URL: `127.0.0.1:${servicePort}/`,
   VITE_WEB_URL: `http://127.0.0.1:${appPort}/`,
 }
-const run = (cmd: string, args: string[], extra: Record<string, string> = {}) => {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extra } })
+const run = (cmd: string, args: string[]) => {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 run('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'])
-// the phone build, as the shells bundle it, for the roads inside the shells' bridges;
-// a build for a device on this machine, so it may call the stand-in over loopback
-run('npx', ['vite', 'build', '--mode', 'native', '--logLevel', 'warn', '--outDir', 'dist-shell', '--emptyOutDir'], { VITE_PLAIN_LOOPBACK: '1' })
+// the phone build, for the roads inside the shell harness
+try {
+  buildShell(env, servicePort, appPort)
+} catch (e) {
+  console.error((e as Error).message)
+  process.exit(1)
+}
 run('npx', ['playwright', 'test', ...process.argv.slice(2)])
