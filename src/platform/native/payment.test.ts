@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Transaction } from '@capgo/native-purchases'
 
 const env = vi.hoisted(() => {
@@ -347,5 +347,26 @@ describe('native payment: transactions the store hands over', () => {
     await paying
     expect(ids(await payment.pendingTransactions())).toEqual([['t3', 'NO-1']])
     expect(queued).not.toHaveBeenCalled()
+  })
+})
+
+describe('native payment: the listener in the page head', () => {
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>).__qyEarlyTransactions
+  })
+
+  it('takes over what the head held instead of listening again', async () => {
+    env.store.purchaseProduct.mockReturnValueOnce(new Promise(() => undefined))
+    void nativePayment().pay({ provider: 'appleiap', orderInfo: { productid: 'price_2', manualFinishTransaction: true, username: 'NO-1' } })
+    await flush()
+    // what the head's script leaves: one transaction came before the app's code
+    let handler: (t: unknown) => void = () => undefined
+    const held = [storeTransaction('t9')]
+    ;(globalThis as Record<string, unknown>).__qyEarlyTransactions = { take: (fn: (t: unknown) => void) => ((handler = fn), held.splice(0).forEach(fn)) }
+    env.store.addListener.mockClear()
+    const payment = nativePayment()
+    expect(env.store.addListener).not.toHaveBeenCalled()
+    handler(storeTransaction('t9'))
+    expect((await payment.pendingTransactions()).map((t) => [t.transactionIdentifier, t.payment.username])).toEqual([['t9', 'NO-1']])
   })
 })

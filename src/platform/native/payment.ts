@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { NativePurchases, PURCHASE_TYPE, type Transaction } from '@capgo/native-purchases'
 import type { IapTransaction, PaymentSeam, PlatformError } from '../types'
+import { EARLY_TRANSACTIONS, type EarlyTransactions } from '../earlyTransactions'
 import { Alipay, alipayAvailable } from './alipay'
 import { errorText, listen } from './listen'
 
@@ -70,9 +71,10 @@ const removeOpen = (q: Queue, productid: string, username: string) => {
  * Apple's transactions. The plugin's own Transaction.updates loop runs from the
  * moment the shell starts, before our code: it finishes each transaction, then
  * tells the listeners there are at that moment, and keeps no event for one that
- * comes later. So the listener goes up first of all, as this seam is made (the
- * shell's start makes it before anything else), and each start also lists the
- * store's transactions and takes every one that pays an open order of ours and
+ * comes later. So the listener goes up first of all: in shell builds from the
+ * page's head (earlyTransactions.ts), whose events this seam takes over, else as
+ * this seam is made (the shell's start makes it before anything else). Each
+ * start also lists the store's transactions and takes every one that pays an open order of ours and
  * is neither queued nor taken by the service yet. On iOS 18 and later the
  * listing also shows the transactions the plugin finished (the app's Info.plist
  * asks for finished consumables in the history), so one whose event came
@@ -81,7 +83,9 @@ const removeOpen = (q: Queue, productid: string, username: string) => {
  */
 export function nativePayment(): PaymentSeam {
   const ios = Capacitor.getPlatform() === 'ios'
-  let queue: Promise<Queue>
+  // changes wait for the file, which is read only once the listener is up
+  let read: (file: Promise<Queue>) => void = () => undefined
+  let queue = new Promise<Queue>((resolve) => (read = resolve))
   // each change reads the latest queue, writes it (unless the edit said nothing changed) and hands it on, one after another
   const change = (edit: (q: Queue) => boolean | void): Promise<Queue> => {
     queue = queue.then(async (q) => {
@@ -114,8 +118,13 @@ export function nativePayment(): PaymentSeam {
     if (taken && !buying.has(taken.username)) watchers.forEach((fn) => fn())
   }
 
-  if (ios) listen(NativePurchases.addListener('transactionUpdated', (t) => void adopt(t)))
-  queue = readQueue()
+  if (ios) {
+    // the head's listener (shell builds) has been there since the page began; it hands over what it held
+    const early = (globalThis as { [EARLY_TRANSACTIONS]?: EarlyTransactions })[EARLY_TRANSACTIONS]
+    if (early) early.take((t) => void adopt(t as Transaction))
+    else listen(NativePurchases.addListener('transactionUpdated', (t) => void adopt(t)))
+  }
+  read(readQueue())
 
   const listing = (async () => {
     if (!ios) return
