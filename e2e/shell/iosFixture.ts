@@ -1,11 +1,9 @@
 // The roads inside the iOS shell: each test gets a phone, and its page opens
 // the phone build (dist-shell, made by the browser-test step) in the shell.
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test as base, expect, service, SERVICE } from '../fixtures'
+import { SHELL_DIR } from './build'
 import { IosPhone, SHELL_ORIGIN, serveShellFiles, type PhoneOptions } from './iosShell'
-
-const SHELL_DIR = join(new URL('../..', import.meta.url).pathname, 'dist-shell')
 
 export const test = base.extend<{ phoneOptions: PhoneOptions; phone: IosPhone }>({
   phoneOptions: [{}, { option: true }],
