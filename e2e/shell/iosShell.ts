@@ -80,7 +80,7 @@ export class IosPhone {
   /** the app is killed while the purchase sheet is up: the store charges, the answer never comes */
   killedDuringPurchase = false
 
-  // what the roads look at
+  // what the roads look at: this launch's exchanges and calls
   http: HttpExchange[] = []
   calls: Call[] = []
   /** calls no fake answers: a road that needs one must fail rather than pass on a stub */
@@ -147,6 +147,7 @@ export class IosPhone {
     this.listeners.clear()
     this.retained.clear()
     this.http = []
+    this.calls = []
     this.splash = { shownAt: 0, hiddenAt: -1 }
     this.plugins = this.makePlugins()
     for (const plugin of this.plugins.values()) plugin.load?.()

@@ -123,3 +123,72 @@ describe('reads sent from the page head', () => {
     expect(sent[0].headers.Authorization).toBe('')
   })
 })
+
+describe('reads sent from the page head inside a shell', () => {
+  type Answer = { status: number; data?: unknown }
+  /** The shell's bridge as its injected script gives it: the phone's storage, and native HTTP exchanges the test releases. */
+  function shell(stored: { plain?: string; mark?: string; secure?: string }, plugins = ['CapacitorHttp', 'Preferences', 'SecureStorage']) {
+    const sent: Array<{ options: Record<string, any>; answer: (a: Answer) => void; fail: (message: string) => void }> = []
+    const nativePromise = vi.fn((plugin: string, method: string, options: Record<string, any>) => {
+      if (plugin === 'Preferences' && method === 'get') return Promise.resolve({ value: (options.key === 'token' ? stored.plain : options.key === 'qiyu:secure-token' ? stored.mark : undefined) ?? null })
+      if (plugin === 'SecureStorage' && method === 'internalGetItem') return Promise.resolve({ data: options.prefixedKey === 'capacitor-storage_token' ? (stored.secure ?? null) : null })
+      if (plugin === 'CapacitorHttp' && method === 'request')
+        return new Promise((resolve, reject) => sent.push({ options, answer: resolve, fail: (message) => reject(Object.assign(new Error(message), { code: 'NSURLErrorDomain' })) }))
+      return Promise.reject(new Error(`${plugin}.${method} is not expected`))
+    })
+    Object.assign(globalThis, { Capacitor: { isNativePlatform: () => true, nativePromise, PluginHeaders: plugins.map((name) => ({ name, methods: [] })) } })
+    return sent
+  }
+  const token = (t: string) => JSON.stringify({ v: t })
+
+  it('sends the reads through the native HTTP one after the other, as the http seam sends them, and none through fetch', async () => {
+    const fetched = heldFetch()
+    const sent = shell({})
+    sendEarlyReads(settings)
+    await settle()
+    expect(sent.map((s) => s.options)).toEqual([
+      { url: address('ios_version'), method: 'GET', headers: { 'Content-Type': 'application/json', Authorization: '' }, connectTimeout: 60000, readTimeout: 60000, responseType: 'text' },
+    ])
+    const first = takeEarlyAnswer(asApp('ios_version'))
+    // the bridge hands JSON over parsed, as CapacitorHttp does for a JSON answer
+    sent[0].answer({ status: 200, data: { status: 200, data: { value: '1.0.2' } } })
+    await expect(first).resolves.toEqual({ status: 200, data: { status: 200, data: { value: '1.0.2' } } })
+    await settle()
+    sent[1].answer({ status: 200, data: '{"status":200}' })
+    await expect(takeEarlyAnswer(asApp('android_version'))).resolves.toEqual({ status: 200, data: { status: 200 } })
+    await settle()
+    expect(sent.map((s) => s.options.url)).toEqual(settings.keys.map(address))
+    expect(fetched).toEqual([])
+  })
+
+  it.each([
+    ['the secure store’s token while preferences mark it', { secure: token('sec'), mark: '1' }, 'sec'],
+    ['no token where the mark is missing (one an earlier install left in the Keychain)', { secure: token('old') }, ''],
+    ['a token an earlier install kept in preferences', { plain: token('plain'), secure: token('sec'), mark: '1' }, 'plain'],
+    ['no token for a pupil not signed in', {}, ''],
+  ])('sends %s', async (_name, stored, expected) => {
+    const sent = shell(stored)
+    sendEarlyReads(settings)
+    await settle()
+    expect(sent[0].options.headers.Authorization).toBe(expected)
+  })
+
+  it('fails a read as the web transport does, and a timed-out one as a time-out', async () => {
+    const sent = shell({})
+    sendEarlyReads(settings)
+    await settle()
+    const first = takeEarlyAnswer(asApp('ios_version'))
+    sent[0].fail('The request timed out.')
+    await expect(first).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await settle()
+    expect(sent).toHaveLength(1)
+  })
+
+  it('sends nothing in a shell whose bridge lacks the native HTTP or the storage it reads the token from', async () => {
+    const sent = shell({}, ['Preferences', 'SecureStorage'])
+    sendEarlyReads(settings)
+    await settle()
+    expect(sent).toEqual([])
+    expect(takeEarlyAnswer(asApp('ios_version'))).toBeNull()
+  })
+})

@@ -1,9 +1,10 @@
-// The web transport, the checks for which seams a start uses, and the launch
-// check's reads sent from the page's head.
+// The web transport, the shell's native HTTP as both the head and the http
+// seam use it, the checks for which seams a start uses, and the launch check's
+// reads sent from the page's head.
 //
 // This file is also put into index.html as a classic script, which runs while
 // the app's code still loads: it may import types only.
-import type { HttpRequest, HttpResponse } from './types'
+import type { HttpRequest, HttpResponse, PlatformError } from './types'
 
 /** One exchange over fetch: every HTTP status is an answer, no answer in time a failure. */
 export async function fetchAnswer(request: HttpRequest): Promise<HttpResponse> {
@@ -24,6 +25,89 @@ export async function fetchAnswer(request: HttpRequest): Promise<HttpResponse> {
     throw { errMsg: controller.signal.aborted ? 'request:fail timeout' : 'request:fail ' + String(e) }
   } finally {
     clearTimeout(timer)
+  }
+}
+
+/** What the shell's native HTTP (CapacitorHttp.request) answers. */
+export interface NativeAnswer {
+  status: number
+  data?: unknown
+}
+
+// the bridge serialises a JSON body itself and refuses one handed over as text
+function nativeBody(headers: Record<string, string>, body: string | undefined): unknown {
+  if (body === undefined) return undefined
+  const type = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? ''
+  if (!/json/i.test(type)) return body
+  try {
+    const parsed: unknown = JSON.parse(body)
+    return parsed !== null && typeof parsed === 'object' ? parsed : body
+  } catch {
+    return body
+  }
+}
+
+/** The native HTTP's options for a request. */
+export function nativeOptions({ url, method, headers, body, timeout }: HttpRequest) {
+  return { url, method, headers, data: nativeBody(headers, body), connectTimeout: timeout, readTimeout: timeout, responseType: 'text' as const }
+}
+
+/** A native answer as the web transport gives it: JSON text parsed, other text as it came. */
+export function nativeResponse(answer: NativeAnswer): HttpResponse {
+  let data: unknown = answer.data ?? ''
+  if (typeof data === 'string') {
+    try {
+      data = data ? JSON.parse(data) : ''
+    } catch {
+      // not JSON: hand the text on as it came
+    }
+  }
+  return { status: answer.status, data }
+}
+
+/** A native exchange that failed, as the web transport's failures read. */
+export function nativeFailure(e: unknown): PlatformError {
+  const message = e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string' ? (e as { message: string }).message : String(e)
+  return { errMsg: /time(d)? ?out/i.test(message) ? 'request:fail timeout' : 'request:fail ' + message }
+}
+
+interface ShellBridge {
+  isNativePlatform?: () => boolean
+  nativePromise?: (plugin: string, method: string, options?: object) => Promise<unknown>
+  PluginHeaders?: Array<{ name: string }>
+}
+
+/** The bridge a shell puts into the page before any of its scripts, when it carries the named plugins. */
+function shellBridge(plugins: string[]): Required<Pick<ShellBridge, 'nativePromise'>> | null {
+  const bridge = (globalThis as { Capacitor?: ShellBridge }).Capacitor
+  if (bridge?.isNativePlatform?.() !== true || typeof bridge.nativePromise !== 'function') return null
+  const headers = Array.isArray(bridge.PluginHeaders) ? bridge.PluginHeaders : []
+  if (!plugins.every((name) => headers.some((h) => h.name === name))) return null
+  return bridge as Required<Pick<ShellBridge, 'nativePromise'>>
+}
+
+// the sign-in token where the shell's storage seam keeps it: the secure store's
+// item while preferences hold its mark, or one an earlier install left in preferences
+const SHELL_TOKEN = {
+  plain: { key: 'token' },
+  mark: { key: 'qiyu:secure-token' },
+  secure: { prefixedKey: 'capacitor-storage_token', sync: false },
+}
+
+async function shellToken(bridge: Required<Pick<ShellBridge, 'nativePromise'>>): Promise<string> {
+  const field = (answer: unknown, name: string) => {
+    const value = answer && typeof answer === 'object' ? (answer as Record<string, unknown>)[name] : null
+    return typeof value === 'string' ? value : null
+  }
+  try {
+    const [plain, mark, secure] = await Promise.all([
+      bridge.nativePromise('Preferences', 'get', SHELL_TOKEN.plain).then((a) => field(a, 'value')),
+      bridge.nativePromise('Preferences', 'get', SHELL_TOKEN.mark).then((a) => field(a, 'value')),
+      bridge.nativePromise('SecureStorage', 'internalGetItem', SHELL_TOKEN.secure).then((a) => field(a, 'data')),
+    ])
+    return tokenOf(plain ?? (mark !== null ? secure : null))
+  } catch {
+    return ''
   }
 }
 
@@ -65,12 +149,19 @@ export function webBackedAsked(devPanel: boolean): boolean {
 const TABLE = '__qyEarlyReads'
 type Holder = { [TABLE]?: EarlyRead[] }
 
-// the same {v} wrapper as the app's web storage; a token that is not text counts as none
-function storedToken(): string {
+// the same {v} wrapper as the app's storage; a token that is not text counts as none
+function tokenOf(raw: string | null): string {
   try {
-    const raw = localStorage.getItem('token')
     const value = raw === null ? '' : (JSON.parse(raw) as { v?: unknown }).v
     return typeof value === 'string' ? value : ''
+  } catch {
+    return ''
+  }
+}
+
+function storedToken(): string {
+  try {
+    return tokenOf(localStorage.getItem('token'))
   } catch {
     return ''
   }
@@ -85,24 +176,33 @@ function opensAt(hash: string): string {
 /**
  * Sends the launch check's reads as the page starts, one after the other as
  * the check asks for them, so that the answers are on their way while the
- * app's code loads. The web transport hands each answer out once, to the same
- * request; any other request goes out as usual. Nothing is sent where the
- * start may not run the check: inside a shell (its transport is the phone's),
- * on an address that opens another page, or without a network.
+ * app's code loads. The transport the app would use (fetch in a browser, the
+ * shell's native HTTP inside a shell, with the token where the shell keeps
+ * it) hands each answer out once, to the same request; any other request goes
+ * out as usual. Nothing is sent where the start may not run the check: inside
+ * a shell without the native HTTP, on an address that opens another page, or
+ * without a network.
  */
 export function sendEarlyReads(settings: EarlyReadSettings): void {
-  if (insideShell() || webBackedAsked(settings.devPanel)) return
+  if (webBackedAsked(settings.devPanel)) return
+  const shell = insideShell() ? shellBridge(['CapacitorHttp', 'Preferences', 'SecureStorage']) : null
+  if (insideShell() && !shell) return
   const page = opensAt(location.hash)
   if (page !== '' && page !== settings.entryPage) return
   if (!navigator.onLine) return
 
-  const headers = { 'Content-Type': 'application/json', Authorization: storedToken() }
+  const exchange = shell
+    ? (request: HttpRequest) => shell.nativePromise('CapacitorHttp', 'request', nativeOptions(request)).then((a) => nativeResponse(a as NativeAnswer), (e: unknown) => Promise.reject(nativeFailure(e)))
+    : fetchAnswer
+  // the same headers object for every read, as the request layer builds them
+  const headers = { 'Content-Type': 'application/json', Authorization: shell ? '' : storedToken() }
+  const tokenRead: Promise<unknown> = shell ? shellToken(shell).then((token) => (headers.Authorization = token)) : Promise.resolve()
   const table: EarlyRead[] = []
-  let previous: Promise<unknown> = Promise.resolve()
+  let previous: Promise<unknown> = tokenRead
   for (const key of settings.keys) {
     const request: HttpRequest = { url: settings.base + 'front/v1/config/get/' + encodeURIComponent(key), method: 'GET', headers, timeout: settings.timeout }
     const answer = previous.then(
-      () => fetchAnswer(request),
+      () => exchange(request),
       (failure: unknown) => {
         // the check stops at a failed read: what comes after it is asked afresh
         const at = table.findIndex((read) => read.request === request)

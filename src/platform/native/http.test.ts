@@ -71,3 +71,15 @@ describe('native http', () => {
     await expect(nativeHttp().request(post('https://api.example.com/', '{}'))).rejects.toEqual({ errMsg })
   })
 })
+
+describe('native http with reads sent from the page head', () => {
+  it('answers the head’s read for the very same request once, then asks the bridge', async () => {
+    const read = { url: 'https://api.example.com/front/v1/config/get/ios_version', method: 'GET', headers: { 'Content-Type': 'application/json', Authorization: '' }, timeout: 8000 }
+    Object.assign(globalThis, { __qyEarlyReads: [{ request: { ...read, headers: { ...read.headers } }, answer: Promise.resolve({ status: 200, data: { ahead: true } }) }] })
+    bridge.request.mockResolvedValue(answer(200, '{"fresh":true}'))
+    expect(await nativeHttp().request(read)).toEqual({ status: 200, data: { ahead: true } })
+    expect(bridge.request).not.toHaveBeenCalled()
+    expect(await nativeHttp().request(read)).toEqual({ status: 200, data: { fresh: true } })
+    delete (globalThis as { __qyEarlyReads?: unknown }).__qyEarlyReads
+  })
+})
