@@ -10,6 +10,7 @@ import type { Plugin } from 'vite'
 import { compileHintOnEntry } from './scripts/compileHint.ts'
 import { earlyReadsInHead } from './scripts/earlyReads.ts'
 import { earlyTransactionsInHead } from './scripts/earlyTransactions.ts'
+import { headScriptsFirst } from './scripts/headScriptsFirst.ts'
 
 /**
  * The kit's icon stylesheet carries its whole font inline. As a file of its
@@ -57,6 +58,7 @@ export default defineConfig({
     compileHintOnEntry(),
     earlyReadsInHead(),
     earlyTransactionsInHead(),
+    headScriptsFirst(),
   ],
   // every component is written with setup: the runtime needs no options-object support
   define: { __VUE_OPTIONS_API__: 'false' },

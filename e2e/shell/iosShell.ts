@@ -32,7 +32,8 @@ const reject = (message: string, code?: string) => new Rejection(message, code)
 export interface HttpExchange {
   url: string
   method: string
-  /** Date.now() when the answer came */
+  /** Date.now() when it was sent and when the answer came */
+  sentAt: number
   answeredAt?: number
   /** ms since the start of this launch */
   sent: number
@@ -282,7 +283,7 @@ export class IosPhone {
         } else body = String(options.data)
       }
     }
-    const exchange: HttpExchange = { url, method, sent: this.now(), answered: -1 }
+    const exchange: HttpExchange = { url, method, sent: this.now(), sentAt: Date.now(), answered: -1 }
     this.http.push(exchange)
     const delay = this.options.httpDelayMs?.() ?? 0
     if (delay > 0) await new Promise((r) => setTimeout(r, delay))
@@ -291,6 +292,7 @@ export class IosPhone {
       response = await fetch(url, { method, headers, body, redirect: 'follow', signal: AbortSignal.timeout(timeout) })
     } catch (e) {
       exchange.answered = this.now()
+      exchange.answeredAt = Date.now()
       const timedOut = (e as Error).name === 'TimeoutError'
       throw reject(timedOut ? 'The request timed out.' : 'Could not connect to the server.', 'NSURLErrorDomain')
     }

@@ -61,10 +61,13 @@ async function firstRead(): Promise<ConfigValue | undefined> {
 
 /** The version check and routing; `alive` tells whether the page still stands. */
 export async function getProperty(alive: () => boolean = () => true): Promise<void> {
+  // the phone tells its version while the reads are on their way
+  const installing = platform.system.installedVersion()
+  installing.catch(() => undefined)
   const ios_version = await firstRead()
   const android_version = await getConfig('android_version')
   const app_download_link = await getConfig('app_download_link')
-  const installed = await platform.system.installedVersion()
+  const installed = await installing
   if (!alive()) return
   const name = platform.system.platformName()
   const server = name === 'android' ? android_version : name === 'ios' ? ios_version : undefined
