@@ -8,6 +8,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
+import { NativeBridge, NativePlugin as BridgedPlugin, type Answer, type PluginCall } from './bridge'
 import { BRIDGE_BINDING, iosInjection, iosPlugins } from './iosEnvironment'
 import { StoreKit, type StoreTransaction } from './storeKit'
 
@@ -43,10 +44,14 @@ export interface HttpExchange {
   data?: unknown
 }
 
-/** A plugin's native side: methods answer a call; `load` runs when the app starts (CAPPlugin.load). */
+/**
+ * A plugin's native side as the fakes below write it: each method answers a
+ * call's options with its result (or a Rejection, or KEPT for no answer yet);
+ * `load` runs when the app starts (CAPPlugin.load).
+ */
 interface NativePlugin {
   load?(): void
-  methods: Record<string, (options: Json, call: Call) => unknown>
+  methods: Record<string, (options: Json) => unknown>
 }
 
 const APP_INFO = { name: '栖屿', id: 'com.qiyu.app', build: '115', version: '1.0.2' }
@@ -96,9 +101,8 @@ export class IosPhone {
   private page: Page | null = null
   private doc = ''
   private launchedAt = 0
-  private plugins = new Map<string, NativePlugin>()
-  private listeners = new Map<string, Map<string, string[]>>()
-  private retained = new Map<string, Map<string, Json[]>>()
+  /** this launch's bridge: calls, listeners and retained events as the shared native half keeps them */
+  private bridge: NativeBridge | null = null
   private timers: NodeJS.Timeout[] = []
   private stops: Array<() => void> = []
 
@@ -145,13 +149,17 @@ export class IosPhone {
     this.doc = doc
     this.launchedAt = Date.now()
     this.launches++
-    this.listeners.clear()
-    this.retained.clear()
     this.http = []
     this.calls = []
     this.splash = { shownAt: 0, hiddenAt: -1 }
-    this.plugins = this.makePlugins()
-    for (const plugin of this.plugins.values()) plugin.load?.()
+    const bridge = new NativeBridge(
+      (answer) => this.toJs(iosResult(answer)),
+      () => undefined,
+    )
+    const fakes = this.makePlugins()
+    for (const { jsName } of iosPlugins()) bridge.register(bridged(bridge, jsName, fakes[jsName]))
+    this.bridge = bridge
+    for (const fake of Object.values(fakes)) fake.load?.()
   }
 
   private receive(page: Page, doc: string, message: Json): void {
@@ -169,83 +177,27 @@ export class IosPhone {
     else this.handle(call)
   }
 
-  /** CapacitorBridge.handleJSCall */
+  /** CapacitorBridge.handleJSCall: a plugin it cannot load, or a method it cannot find, gets no answer at all. */
   private handle(call: Call): void {
-    const plugin = this.plugins.get(call.pluginId)
-    if (!plugin) return // "Error loading plugin": no answer at all
-    if (call.methodName === 'addListener') return this.addListener(call)
-    if (call.methodName === 'removeListener') return this.removeListener(call)
-    if (call.methodName === 'removeAllListeners') {
-      this.listeners.get(call.pluginId)?.clear()
-      return this.answer(call, {})
-    }
-    const method = plugin.methods[call.methodName]
-    if (!method) {
-      // CAPPlugin.m answers the permission pair itself when a plugin does not
-      if (call.methodName === 'checkPermissions' || call.methodName === 'requestPermissions') return this.answer(call, {})
+    const plugin = this.bridge?.plugins.get(call.pluginId)
+    if (!plugin) return
+    if (!plugin.methods[call.methodName]) {
       this.unanswered.push(call)
       return
     }
-    let result: unknown
-    try {
-      result = method(call.options, call)
-    } catch (e) {
-      result = e instanceof Rejection ? e : reject(String(e))
-    }
-    void Promise.resolve(result).then(
-      (value) => (value === KEPT ? undefined : this.answer(call, value)),
-      (e: unknown) => this.answer(call, e instanceof Rejection ? e : reject(String(e))),
-    )
-  }
-
-  /** CAPPlugin.addListener / addEventListener, with the retained events sent to the first listener. */
-  private addListener(call: Call): void {
-    const event = String(call.options.eventName)
-    const byEvent = this.listeners.get(call.pluginId) ?? new Map<string, string[]>()
-    this.listeners.set(call.pluginId, byEvent)
-    const list = byEvent.get(event) ?? []
-    byEvent.set(event, [...list, call.callbackId])
-    if (list.length === 0) {
-      const kept = this.retained.get(call.pluginId)?.get(event) ?? []
-      this.retained.get(call.pluginId)?.delete(event)
-      for (const data of kept) this.notify(call.pluginId, event, data)
-    }
-  }
-
-  private removeListener(call: Call): void {
-    const list = this.listeners.get(call.pluginId)?.get(String(call.options.eventName)) ?? []
-    const at = list.indexOf(String(call.options.callbackId))
-    if (at >= 0) list.splice(at, 1)
+    this.bridge!.receive({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, options: call.options })
   }
 
   /** CAPPlugin.notifyListeners(_:data:retainUntilConsumed:) */
   notify(pluginId: string, event: string, data: Json, retain = false): void {
-    const list = this.listeners.get(pluginId)?.get(event) ?? []
-    this.events.push({ pluginId, event, taken: list.length > 0 })
-    if (list.length === 0) {
-      if (!retain) return
-      const byEvent = this.retained.get(pluginId) ?? new Map<string, Json[]>()
-      this.retained.set(pluginId, byEvent)
-      byEvent.set(event, [...(byEvent.get(event) ?? []), data])
-      return
-    }
-    for (const callbackId of list) this.toJs({ callbackId, pluginId, methodName: 'addListener', save: true, success: true, data })
+    const plugin = this.bridge?.plugins.get(pluginId)
+    if (!plugin) return
+    this.events.push({ pluginId, event, taken: plugin.hasListeners(event) })
+    plugin.notifyListeners(event, data, retain)
   }
 
   hasListener(pluginId: string, event: string): boolean {
-    return (this.listeners.get(pluginId)?.get(event) ?? []).length > 0
-  }
-
-  private answer(call: Call, value: unknown): void {
-    const base = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName }
-    if (value instanceof Rejection) {
-      // JSResultError.jsonPayload
-      const error: Json = { message: value.message, errorMessage: value.message }
-      if (value.code) error.code = value.code
-      this.toJs({ ...base, success: false, error })
-    } else {
-      this.toJs({ ...base, save: false, success: true, data: (value as Json | undefined) ?? {} })
-    }
+    return this.bridge?.plugins.get(pluginId)?.hasListeners(event) ?? false
   }
 
   /**
@@ -317,7 +269,7 @@ export class IosPhone {
     return { status: response.status, headers: lower, url: response.url, data: out }
   }
 
-  private makePlugins(): Map<string, NativePlugin> {
+  private makePlugins(): Record<string, NativePlugin> {
     const phone = this
     const store = this.store
     const prefsPrefix = 'CapacitorStorage.'
@@ -559,15 +511,51 @@ export class IosPhone {
         },
       },
     }
-    // every registered plugin is there, answering only what is faked above
-    const all = new Map<string, NativePlugin>()
-    for (const p of iosPlugins()) all.set(p.jsName, plugins[p.jsName] ?? { methods: {} })
-    return all
+    return plugins
   }
 }
 
 /** A method's answer that the native side gives later (or never), not now. */
 const KEPT = Symbol('kept')
+
+/**
+ * One registered plugin on the shared native half: addListener, removeListener
+ * and removeAllListeners as CAPPlugin.m has them (the same bookkeeping as
+ * Plugin.java), the permission pair answered empty where the plugin has none
+ * of its own (CAPPlugin.m), and each faked method answering without holding
+ * up the calls behind it, as plugin methods on iOS hand their work to a Task.
+ */
+function bridged(bridge: NativeBridge, jsName: string, fake: NativePlugin | undefined): BridgedPlugin {
+  const plugin = new BridgedPlugin(jsName, bridge)
+  const methods: Record<string, (options: Json) => unknown> = { checkPermissions: () => ({}), requestPermissions: () => ({}), ...fake?.methods }
+  for (const [name, method] of Object.entries(methods)) {
+    plugin.methods[name] = (call: PluginCall) => {
+      void Promise.resolve()
+        .then(() => method(call.data))
+        .then(
+          (value) => {
+            if (value === KEPT) return
+            if (value instanceof Rejection) call.reject(value.message, value.code)
+            else call.resolve((value as Record<string, unknown> | undefined) ?? {})
+          },
+          (e: unknown) => (e instanceof Rejection ? call.reject(e.message, e.code) : call.reject(String(e))),
+        )
+    }
+  }
+  return plugin
+}
+
+/** The shared answer in CapacitorBridge.toJs / toJsError's shape. */
+function iosResult(answer: Answer): Json {
+  const base = { callbackId: answer.callbackId, pluginId: answer.pluginId, methodName: answer.methodName }
+  if (!answer.success) {
+    // JSResultError.jsonPayload
+    const error: Json = { message: answer.error?.message ?? '', errorMessage: answer.error?.message ?? '' }
+    if (answer.error?.code) error.code = answer.error.code
+    return { ...base, success: false, error }
+  }
+  return { ...base, save: answer.save, success: true, data: answer.data ?? {} }
+}
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.json': 'application/json' }
 
