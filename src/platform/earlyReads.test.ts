@@ -184,6 +184,27 @@ describe('reads sent from the page head inside a shell', () => {
     expect(sent).toHaveLength(1)
   })
 
+  it('sends the reads without a token when the phone’s storage does not answer in time', async () => {
+    vi.useFakeTimers()
+    try {
+      const sent = shell({})
+      const nativePromise = (globalThis as any).Capacitor.nativePromise
+      ;(globalThis as any).Capacitor.nativePromise = (plugin: string, method: string, options: object) =>
+        plugin === 'CapacitorHttp' ? nativePromise(plugin, method, options) : new Promise(() => undefined)
+      sendEarlyReads(settings)
+      // the app may take the read while the token is still asked for
+      const first = takeEarlyAnswer(asApp('ios_version'))
+      await vi.advanceTimersByTimeAsync(499)
+      expect(sent).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(sent.map((s) => [s.options.url, s.options.headers.Authorization])).toEqual([[address('ios_version'), '']])
+      sent[0].answer({ status: 200, data: '{}' })
+      await expect(first).resolves.toEqual({ status: 200, data: {} })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('sends nothing in a shell whose bridge lacks the native HTTP or the storage it reads the token from', async () => {
     const sent = shell({}, ['Preferences', 'SecureStorage'])
     sendEarlyReads(settings)

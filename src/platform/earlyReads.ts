@@ -94,7 +94,15 @@ const SHELL_TOKEN = {
   secure: { prefixedKey: 'capacitor-storage_token', sync: false },
 }
 
-async function shellToken(bridge: Required<Pick<ShellBridge, 'nativePromise'>>): Promise<string> {
+// a store that does not answer by then leaves the reads without a token: a
+// signed-in start then sends its own, a signed-out one still gains
+const TOKEN_WAIT = 500
+
+function shellToken(bridge: Required<Pick<ShellBridge, 'nativePromise'>>): Promise<string> {
+  return Promise.race([storedShellToken(bridge), new Promise<string>((resolve) => setTimeout(() => resolve(''), TOKEN_WAIT))])
+}
+
+async function storedShellToken(bridge: Required<Pick<ShellBridge, 'nativePromise'>>): Promise<string> {
   const field = (answer: unknown, name: string) => {
     const value = answer && typeof answer === 'object' ? (answer as Record<string, unknown>)[name] : null
     return typeof value === 'string' ? value : null
