@@ -19,6 +19,8 @@ export interface ShellHooks {
 
 /** Everything the phone does itself; feedback, canvas, socket, upload and crypto stay on the web view. */
 export async function nativePlatform(hooks: ShellHooks): Promise<Partial<Platform>> {
+  // first of all, before any wait: the purchase plugin keeps no event for a listener that comes late
+  const payment = nativePayment()
   // preferences that cannot be read leave the web view's own storage, rather than no app at all
   const [storage, deviceId] = await Promise.all([loadNativeStorage().catch(() => webStorage()), loadDeviceId()])
   const push = nativePush()
@@ -34,7 +36,7 @@ export async function nativePlatform(hooks: ShellHooks): Promise<Partial<Platfor
     media: nativeMedia(webMedia()),
     contacts: nativeContacts(),
     share: nativeShare(),
-    payment: nativePayment(),
+    payment,
   }
 }
 
