@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { transformWithOxc, type Plugin } from 'vite'
-import { checkSecureAddress } from '../src/addresses.ts'
+import { checkSecureAddress, plainHostRule } from '../src/addresses.ts'
 import { networkTimeout } from '../src/network.ts'
 import type { EarlyReadSettings } from '../src/platform/earlyReads.ts'
 
@@ -39,7 +39,7 @@ export function earlyReadsInHead(): Plugin {
       root = dirname(config.configFile)
       const base = String(config.env.VITE_BASE_URL ?? '')
       try {
-        checkSecureAddress('baseUrl', base, 'https:')
+        checkSecureAddress('baseUrl', base, 'https:', plainHostRule(String(config.env.VITE_PLAIN_HOSTS ?? '')))
       } catch {
         return
       }
