@@ -53,7 +53,9 @@ if (localDevice && build.plainHosts.length) {
   rmSync(overlay)
 }
 
-run('cap', ['sync'])
+// one shell per command: the settings file gives each shell its own push presentation
+run('cap', ['sync', 'android'])
+run('cap', ['sync', 'ios'])
 if (localDevice) {
   console.log(`native:sync: a build for a local device (plain towards ${build.plainHosts.join(', ') || 'no host'}); run the Android debug variant`)
 }
