@@ -37,8 +37,10 @@ const config: CapacitorConfig = {
   // the production build that `npm run native:sync` makes
   webDir: 'dist',
   android: {
-    // the service, the socket and the object store are https/wss; plain http stays refused
-    allowMixedContent: false,
+    // the service, the socket and the object store are https/wss; plain http stays refused,
+    // except in a build for a local device (npm run native:sync:local), whose page
+    // talks ws:// and loads http:// pictures from the machine it is pointed at
+    allowMixedContent: process.env.QY_LOCAL_DEVICE === '1',
   },
   plugins: {
     // the runtime hides it once the first page has rendered; the time limit only
