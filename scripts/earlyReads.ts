@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
 import { headScript } from './headScript.ts'
-import { checkSecureAddress } from '../src/addresses.ts'
+import { checkSecureAddress, plainHostRule } from '../src/addresses.ts'
 import { networkTimeout } from '../src/network.ts'
 import type { EarlyReadSettings } from '../src/platform/earlyReads.ts'
 
@@ -29,7 +29,7 @@ export function earlyReadsInHead(): Plugin {
       root = dirname(config.configFile)
       const base = String(config.env.VITE_BASE_URL ?? '')
       try {
-        checkSecureAddress('baseUrl', base, 'https:')
+        checkSecureAddress('baseUrl', base, 'https:', plainHostRule(String(config.env.VITE_PLAIN_HOSTS ?? '')))
       } catch {
         return
       }

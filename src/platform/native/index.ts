@@ -24,7 +24,8 @@ export async function nativePlatform(hooks: ShellHooks): Promise<Partial<Platfor
   // preferences that cannot be read leave the web view's own storage, rather than no app at all
   const [storage, deviceId] = await Promise.all([loadNativeStorage().catch(() => webStorage()), loadDeviceId()])
   const push = nativePush()
-  // the token comes a while after; sign-in sends "" until then
+  // only where the build can push; the token comes a while after, and sign-in
+  // sends "" until then
   void push.register()
   onBackButton(hooks.onBackButton)
   return {
