@@ -240,8 +240,8 @@ test('a push message while the app runs makes one notification; the badge is cle
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
   await expect.poll(() => shell.calls()).toContain('PushNotifications.register')
   shell.receivePush({ title: '新消息', body: '浩然给你发了一条消息', data: { payload: '{"type":"chat","user_id":2}' } })
-  await expect.poll(() => shell.device.shade.length).toBe(1)
-  expect(shell.device.shade[0]).toMatchObject({ by: 'LocalNotifications', title: '新消息', body: '浩然给你发了一条消息' })
+  await expect.poll(() => shell.device.shade.some((n) => n.by === 'LocalNotifications')).toBe(true)
+  expect(shell.device.shade).toEqual([expect.objectContaining({ by: 'LocalNotifications', title: '新消息', body: '浩然给你发了一条消息' })])
   // a tap on it brings nothing more
   await shell.tapPush({ id: 'm1', data: { payload: '{"type":"chat","user_id":2}' } })
   expect(shell.device.shade.length).toBe(1)
