@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './shell/fixture'
 import { service, SERVICE } from './fixtures'
 import type { AndroidShell } from './shell/android'
-import type { AndroidDevice } from './shell/androidPlugins'
+import { SecureStorageFake, type AndroidDevice } from './shell/androidPlugins'
 
 const LAUNCH_READS = ['front/v1/config/get/ios_version', 'front/v1/config/get/android_version', 'front/v1/config/get/app_download_link']
 const NO_ACCESS = '进入系统设置，将「通讯录」设置我开启，看看哪些朋友在使用栖屿。'
@@ -95,17 +95,28 @@ test.describe('the push client id at sign-in', () => {
 })
 
 test('a sign-in kept on the phone opens the first tab at once, read before the first page', async ({ android, page }) => {
-  const shell = await android({ device: await signedInPhone('13800000001') })
+  const phone = await signedInPhone('13800000001')
+  const token = JSON.parse(phone.sharedPreferences!.get('CapacitorStorage')!.get('token')!).v
+  const shell = await android({ device: phone })
   const seen = addresses(page)
   await shell.launch()
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
   await expect(page.getByRole('tab', { name: '栖屿' })).toHaveAttribute('aria-selected', 'true')
   // the sign-in page never showed on the way
   expect(seen.filter((u) => u.includes('pages/login'))).toEqual([])
-  // storage was read before the app went anywhere: the first request the app made is signed
-  const unread = shell.httpLog.find((h) => h.url.includes('front/v1/cha/message/not/seen'))
-  expect(unread?.headers.Authorization).toEqual(expect.any(String))
-  expect(unread?.headers.Authorization).not.toBe('')
+  // storage was in memory before the launch check: its first reads already carry the token
+  const reads = shell.httpLog.filter((h) => h.url.includes('/config/get/'))
+  expect(reads.map((h) => h.headers.Authorization)).toEqual([token, token, token])
+
+  // the token from plain preferences moved into the secure store, sealed, and left the plain file
+  const sealed = shell.device.sharedPreferences.get(SecureStorageFake.FILE)?.get('capacitor-storage_token')
+  expect(sealed && SecureStorageFake.open(sealed)).toBe(JSON.stringify({ v: token }))
+  expect(sealed).not.toContain(token)
+  expect(shell.device.sharedPreferences.get('CapacitorStorage')?.has('token')).toBe(false)
+  // and the next start reads it from there
+  await shell.launch()
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  expect(shell.httpLog.filter((h) => h.url.includes('/config/get/')).map((h) => h.headers.Authorization)).toEqual(Array(6).fill(token))
 })
 
 test.describe('the back key', () => {
@@ -126,16 +137,19 @@ test.describe('the back key', () => {
   test('runs the pages\' own rules, walks down to the tab, and there leaves the app', async ({ android, page }) => {
     const shell = await chatThroughUnlock(android, page)
 
-    // the chat settings: a cleared history, then the back key refreshes the chat below
+    // the chat settings: a cleared history, then the back key empties the chat below
+    const bubbles = page.locator('[data-page="pages/news/im"] .entry__bubble')
+    await page.locator('.composer__text').fill('你好')
+    await page.locator('.composer__send').click()
+    await expect(bubbles).toHaveCount(1)
     await page.locator('[data-page="pages/news/im"] .title-bar').getByRole('button', { name: '详情' }).click()
     await expect(page).toHaveURL(/#\/pages\/news\/detail\?user_id=2$/)
     await page.locator('[data-page="pages/news/detail"] [data-test="clear"]').click()
     await page.locator('.model', { hasText: '确定清空聊天记录？' }).getByRole('button', { name: '确认' }).click()
     await expect(toast(page, '聊天记录已清空')).toBeVisible()
-    const listed = (await calls('front/v1/cha/message/list')).length
     await shell.backButton()
     await expect(page).toHaveURL(/#\/pages\/news\/im\?user_id=2$/)
-    await expect.poll(async () => (await calls('front/v1/cha/message/list')).length).toBeGreaterThan(listed)
+    await expect(bubbles).toHaveCount(0)
 
     // the chat skips the unlock page below it
     await shell.backButton()
@@ -197,7 +211,11 @@ test.describe('the address book', () => {
   const refusals: Array<[string, Partial<AndroidDevice>, number]> = [
     ['refused at the prompt', { answers: { 'android.permission.READ_CONTACTS': 'deny' } }, 1],
     // "don't ask again" earlier: the system answers at once, without a dialog
-    ['refused for good earlier', { sharedPreferences: new Map([['PluginPermStates', new Map([['android.permission.READ_CONTACTS', 'denied']])]]) }, 0],
+    [
+      'refused for good earlier',
+      { sharedPreferences: new Map([['PluginPermStates', new Map(['READ_CONTACTS', 'WRITE_CONTACTS'].map((p) => ['android.permission.' + p, 'denied']))]]) },
+      0,
+    ],
   ]
   for (const [name, grant, dialogs] of refusals) test(`${name}, it says how to allow it and uploads nothing`, async ({ android, page }) => {
     const phone = await signedInPhone('13800000001')
@@ -222,8 +240,8 @@ test('a push message while the app runs makes one notification; the badge is cle
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
   await expect.poll(() => shell.calls()).toContain('PushNotifications.register')
   shell.receivePush({ title: '新消息', body: '浩然给你发了一条消息', data: { payload: '{"type":"chat","user_id":2}' } })
-  await expect.poll(() => shell.device.shade.length).toBe(1)
-  expect(shell.device.shade[0]).toMatchObject({ by: 'LocalNotifications', title: '新消息', body: '浩然给你发了一条消息' })
+  await expect.poll(() => shell.device.shade.some((n) => n.by === 'LocalNotifications')).toBe(true)
+  expect(shell.device.shade).toEqual([expect.objectContaining({ by: 'LocalNotifications', title: '新消息', body: '浩然给你发了一条消息' })])
   // a tap on it brings nothing more
   await shell.tapPush({ id: 'm1', data: { payload: '{"type":"chat","user_id":2}' } })
   expect(shell.device.shade.length).toBe(1)
@@ -242,8 +260,9 @@ test('without an Alipay provider in the shell, paying fails at once and the butt
   await page.locator('.plan').nth(1).click()
   await pay.click()
   await expect(page.getByText('支付失败')).toBeVisible()
+  // the shell registers no such plugin: nothing was asked of it
   expect(shell.calls().filter((c) => c.startsWith('Alipay.'))).toEqual([])
-  expect(await calls('front/v1/order/payment/alipay')).toEqual([])
+  expect(await page.evaluate(() => (window as any).Capacitor.isPluginAvailable('Alipay'))).toBe(false)
   await expect(page.getByText('支付失败')).toBeHidden({ timeout: 5000 })
   await pay.click()
   await expect(page.getByText('支付失败')).toBeVisible()

@@ -1,4 +1,5 @@
-// Builds the app for the stand-in and runs the browser tests. Ports come from
+// Builds the app for the stand-in and the phone build for the shell harness
+// (e2e/shell/), then runs the browser tests. Ports come from
 // QY_SERVICE_PORT and QY_APP_PORT (defaults 8787 and 4173), so that several
 // checkouts can run their browser tests side by side. On a machine without
 // Chromium it installs Debian's package where it can.

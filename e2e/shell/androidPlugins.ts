@@ -17,6 +17,8 @@ export interface AndroidDevice {
   sharedPreferences: Map<string, Map<string, string>>
   /** The app's own files (Context.getFilesDir and the cache), by absolute path. */
   files: Map<string, Buffer>
+  /** Aliases of the app's keys in the AndroidKeyStore. */
+  keystore: Set<string>
   /** Runtime permissions granted to the app. */
   granted: Set<string>
   /** What the user answers when the system asks for a permission; unset means grant. */
@@ -61,6 +63,7 @@ export function newAndroidDevice(parts: Partial<AndroidDevice> = {}): AndroidDev
     model: 'Pixel 7',
     sharedPreferences: new Map(),
     files: new Map(),
+    keystore: new Set(),
     granted: new Set(),
     answers: {},
     dialogs: [],
@@ -760,6 +763,68 @@ export class PushSetupFake extends AndroidPluginBase {
   }
 }
 
+/**
+ * @aparajita/capacitor-secure-storage …/SecureStorage.java: each value sealed
+ * with an AndroidKeyStore key under its own alias, the sealed text in the
+ * SharedPreferences file "WSSecureStorageSharedPreferences".
+ */
+export class SecureStorageFake extends AndroidPluginBase {
+  static readonly FILE = 'WSSecureStorageSharedPreferences'
+  constructor(info: AndroidPlugin, bridge: NativeBridge, ctx: AndroidContext) {
+    super(info, bridge, ctx)
+    const file = () => prefs(this.device, SecureStorageFake.FILE)
+    const keystore = this.device.keystore
+    const key = (call: PluginCall) => {
+      const k = call.data.prefixedKey
+      if (typeof k === 'string' && k !== '') return k
+      call.reject('Empty key or missing key param', 'missingKey')
+      return null
+    }
+    Object.assign(this.methods, {
+      internalSetItem: (call: PluginCall) => {
+        const k = key(call)
+        if (k === null) return
+        if (typeof call.data.data !== 'string') return call.reject('The data in the store is in an invalid format', 'invalidData')
+        keystore.add(k)
+        file().set(k, SecureStorageFake.seal(call.data.data))
+        call.resolve()
+      },
+      internalGetItem: (call: PluginCall) => {
+        const k = key(call)
+        if (k === null) return
+        const sealed = file().get(k)
+        // no key for the alias (a file restored onto another phone): nothing to read
+        call.resolve({ data: sealed !== undefined && keystore.has(k) ? SecureStorageFake.open(sealed) : null })
+      },
+      internalRemoveItem: (call: PluginCall) => {
+        const k = key(call)
+        if (k === null) return
+        const had = keystore.delete(k)
+        if (had) file().delete(k)
+        call.resolve({ success: had })
+      },
+      getPrefixedKeys: (call: PluginCall) => {
+        const prefix = typeof call.data.prefix === 'string' ? call.data.prefix : ''
+        call.resolve({ keys: [...keystore].filter((a) => a.startsWith(prefix)) })
+      },
+      clearItemsWithPrefix: (call: PluginCall) => {
+        const prefix = typeof call.data._prefix === 'string' ? call.data._prefix : ''
+        for (const a of [...keystore]) if (a.startsWith(prefix)) (keystore.delete(a), file().delete(a))
+        call.resolve()
+      },
+    })
+  }
+
+  // stands in for AES/GCM: what lies in the file is not the text
+  static seal(text: string): string {
+    return Buffer.from(text, 'utf8').toString('base64').split('').reverse().join('') + '\u0010iv'
+  }
+
+  static open(sealed: string): string {
+    return Buffer.from(sealed.split('\u0010')[0].split('').reverse().join(''), 'base64').toString('utf8')
+  }
+}
+
 /** The fakes by plugin id; a plugin without one answers only what Plugin.java gives every plugin. */
 export const ANDROID_FAKES: Record<string, PluginClass> = {
   CapacitorHttp: CapacitorHttpFake,
@@ -778,4 +843,5 @@ export const ANDROID_FAKES: Record<string, PluginClass> = {
   AppLauncher: AppLauncherFake,
   Filesystem: FilesystemFake,
   PushSetup: PushSetupFake,
+  SecureStorage: SecureStorageFake,
 }
