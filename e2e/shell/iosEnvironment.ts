@@ -72,6 +72,14 @@ function packagePlugins(name: string): IosPlugin[] {
  * Capacitor's own four, then those `cap sync` lists from the app's dependencies.
  */
 export function iosPlugins(): IosPlugin[] {
+  // read once: the sources do not change while the harness runs
+  plugins ??= readPlugins()
+  return plugins
+}
+
+let plugins: IosPlugin[] | undefined
+
+function readPlugins(): IosPlugin[] {
   const own = ['CapacitorHttp.swift', 'Console.swift', 'WebView.swift', 'CapacitorCookies.swift'].flatMap((f) => pluginsIn(join(capacitorIos, 'Plugins', f)))
   const deps = Object.keys((JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies)
   return [...own, ...deps.flatMap(packagePlugins)]
@@ -146,7 +154,7 @@ w.webkit = { messageHandlers: { bridge: { postMessage: function (m) { post(doc, 
 }
 
 /** Everything the iOS shell injects at document start, in the order the bridge adds its user scripts. */
-export function iosInjection(serverUrl: string, plugins: IosPlugin[] = iosPlugins()): string {
+export function iosInjection(serverUrl: string, registered: IosPlugin[] = iosPlugins()): string {
   const bridge = readFileSync(join(capacitorIos, 'assets/native-bridge.js'), 'utf8')
-  return [webkitScript(), globalScript(serverUrl), bridge, ...plugins.map(pluginScript)].join('\n;\n')
+  return [webkitScript(), globalScript(serverUrl), bridge, ...registered.map(pluginScript)].join('\n;\n')
 }
