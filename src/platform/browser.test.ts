@@ -75,7 +75,7 @@ describe('a browser build without the local phone', () => {
     })
     const { media } = browserPlatform()
     const picture = new Blob(['png'], { type: 'image/png' })
-    await media.saveToAlbum(await media.saveTempFile(picture))
+    await media.saveToAlbum(await media.saveTempFile(picture, 'poster.png'))
     expect(clicked).toHaveLength(1)
     expect(clicked[0].download).toMatch(/^qiyu_\d+\.png$/)
     expect(made.get(clicked[0].href)).toBe(picture)
@@ -93,7 +93,7 @@ describe('a browser build without the local phone', () => {
     simDevice.contacts.access = 'ask'
     void contacts.open().catch(() => undefined)
     expect(simDevice.pending.map((s) => s.kind)).toEqual(['contacts'])
-    const path = await media.saveTempFile(new Blob(['png'], { type: 'image/png' }))
+    const path = await media.saveTempFile(new Blob(['png'], { type: 'image/png' }), 'poster.png')
     await media.saveToAlbum(path)
     expect(simDevice.savedToAlbum).toEqual([path])
     expect(click).not.toHaveBeenCalled()
