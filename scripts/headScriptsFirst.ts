@@ -1,14 +1,14 @@
 import type { Plugin } from 'vite'
 
 const INLINE_SCRIPT = /<script>[\s\S]*?<\/script>\s*/g
-const FIRST_STYLE = /<link\b[^>]*\brel=["']?stylesheet\b[^>]*>|<style\b|<script\b[^>]*\btype=["']?module\b/i
+const STYLE_SHEET = /<link\b[^>]*\brel=["']?stylesheet\b[^>]*>/i
 
 /**
- * Moves the page head's inline classic scripts (the reads and listeners that
- * must start at once) in front of its styles and module script, as the last
- * step of the page's build. A classic script behind a style sheet waits until
- * the sheet has loaded; in front of it, it runs as soon as it is parsed. Their
- * own order is kept.
+ * Puts the page head's inline classic scripts (the reads and listeners that
+ * must start at once) in front of its first style sheet, as the last step of
+ * the page's build: a classic script behind a style sheet waits until the
+ * sheet has loaded. The sheet's download still starts first, from a preload
+ * of the same address in front of the scripts; their own order is kept.
  */
 export function moveHeadScripts(html: string): string {
   const head = /<head>([\s\S]*?)<\/head>/i.exec(html)
@@ -16,9 +16,10 @@ export function moveHeadScripts(html: string): string {
   const scripts = head[1].match(INLINE_SCRIPT)
   if (!scripts) return html
   const rest = head[1].replace(INLINE_SCRIPT, '')
-  const at = rest.search(FIRST_STYLE)
-  if (at < 0) return html
-  const moved = rest.slice(0, at) + scripts.map((s) => s.trim()).join('\n') + '\n' + rest.slice(at)
+  const sheet = STYLE_SHEET.exec(rest)
+  if (!sheet) return html
+  const preload = sheet[0].replace(/\brel=["']?stylesheet["']?/i, 'rel="preload" as="style"')
+  const moved = rest.slice(0, sheet.index) + [preload, ...scripts.map((s) => s.trim())].join('\n') + '\n' + rest.slice(sheet.index)
   return html.replace(head[1], () => moved)
 }
 

@@ -91,10 +91,10 @@ export class IosPhone {
   calls: Call[] = []
   /** calls no fake answers: a road that needs one must fail rather than pass on a stub */
   unanswered: Call[] = []
-  splash = { shownAt: 0, hiddenAt: -1 }
+  /** when the splash went, ms into the launch; -1 while it shows */
+  splash = { hiddenAt: -1 }
   localNotifications: Json[] = []
   badge = 0
-  launches = 0
   /** events the plugins sent, with whether a listener took them */
   events: Array<{ pluginId: string; event: string; taken: boolean }> = []
 
@@ -148,10 +148,9 @@ export class IosPhone {
     this.page = page
     this.doc = doc
     this.launchedAt = Date.now()
-    this.launches++
     this.http = []
     this.calls = []
-    this.splash = { shownAt: 0, hiddenAt: -1 }
+    this.splash = { hiddenAt: -1 }
     const bridge = new NativeBridge(
       (answer) => this.toJs(iosResult(answer)),
       () => undefined,
@@ -194,10 +193,6 @@ export class IosPhone {
     if (!plugin) return
     this.events.push({ pluginId, event, taken: plugin.hasListeners(event) })
     plugin.notifyListeners(event, data, retain)
-  }
-
-  hasListener(pluginId: string, event: string): boolean {
-    return this.bridge?.plugins.get(pluginId)?.hasListeners(event) ?? false
   }
 
   /**
