@@ -59,7 +59,7 @@ test('a reload three pages above a tab shows the top page alone, then gives the 
 test('after a reload the browser goes back and forward through the stack', async ({ page }) => {
   await onProfileTab(page)
   await page.getByRole('button', { name: '设置' }).click()
-  await top(page, 'pages/set/index').locator('[data-row="blacklist"]').getByRole('button', { name: '黑名单' }).click()
+  await top(page, 'pages/set/index').locator('[data-row="blacklist"]').click()
   await expect(page).toHaveURL(/#\/pages\/set\/blacklist$/)
   await page.reload()
   const rows = top(page, 'pages/set/blacklist').locator('[data-test="blacklist-row"]')
