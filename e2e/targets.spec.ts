@@ -20,6 +20,8 @@ interface Stop {
   url?: string
   /** Makes the world hold what the page shows. */
   seed?: () => Promise<unknown>
+  /** Further states of the page, each reached from the one before: a menu, a dialog, a popup. */
+  states?: Array<[string, (page: Page) => Promise<unknown>]>
 }
 
 const contacts = JSON.stringify([
@@ -30,7 +32,19 @@ const contacts = JSON.stringify([
 // the query each page needs, as the page that opens it would pass it
 const stops: Record<string, Stop> = {
   'pages/index/index': { who: 'out' },
-  'pages/login/index': { who: 'out' },
+  'pages/login/index': {
+    who: 'out',
+    states: [
+      [
+        'the arithmetic check',
+        async (page) => {
+          await page.getByPlaceholder('请输入手机号').fill('13800000001')
+          await page.getByRole('button', { name: '发送验证码' }).click()
+          await expect(page.locator('.van-popup').filter({ hasText: '计算验证' })).toBeVisible()
+        },
+      ],
+    ],
+  },
   'pages/login/completeInfo': { who: 'newcomer' },
   'pages/login/selectSchool': { who: 'newcomer' },
   'pages/login/selectGrade': { who: 'newcomer' },
@@ -52,24 +66,37 @@ const stops: Record<string, Stop> = {
   'pages/movement/movement': { who: 'member', seed: () => service('/__dev/vote', { from: '13800000002', to: '13800000001' }) },
   'pages/movement/detail': { who: 'member', url: 'pages/movement/detail?trends_id=1', seed: () => service('/__dev/vote', { from: '13800000002', to: '13800000001' }) },
   'pages/movement/unlock': { who: 'member', url: `pages/movement/unlock?user_id=2&user_name=${encodeURIComponent('陈浩然')}&has_unlock_num=1` },
-  'pages/movement/payment': { who: 'member' },
+  'pages/movement/payment': {
+    who: 'member',
+    states: [['the give-up dialog', (page) => page.getByText('残忍放弃').click().then(() => expect(page.getByRole('dialog')).toBeVisible())]],
+  },
   'pages/movement/success': { who: 'member', url: `pages/movement/success?title=${encodeURIComponent('学霸模式')}` },
   'pages/order/index': { who: 'member' },
   'pages/mine/shop': { who: 'member' },
   'pages/news/im': { who: 'member', url: 'pages/news/im?user_id=2' },
   'pages/news/news': { who: 'member' },
-  'pages/news/detail': { who: 'member', url: 'pages/news/detail?user_id=2' },
+  'pages/news/detail': {
+    who: 'member',
+    url: 'pages/news/detail?user_id=2',
+    states: [['the block question', (page) => page.locator('[data-test="shield"]').click().then(() => expect(page.getByText('确定拉黑？')).toBeVisible())]],
+  },
   'pages/news/report': { who: 'member', url: 'pages/news/report?user_id=2' },
   'pages/news/school': { who: 'member' },
   'pages/schoolMate/bindPhone': { who: 'member' },
   'pages/schoolMate/contacts': { who: 'member', url: `pages/schoolMate/contacts?list=${encodeURIComponent(contacts)}` },
-  'pages/schoolMate/schoolMate': { who: 'member' },
+  'pages/schoolMate/schoolMate': {
+    who: 'member',
+    states: [['a row\'s menu', (page) => page.locator('[data-test="more"]').first().click().then(() => expect(page.locator('[data-test="menu"]')).toBeVisible())]],
+  },
   'pages/schoolMate/addMate': { who: 'member' },
   'pages/mine/mine': { who: 'member' },
   'pages/mine/info': { who: 'member' },
   'pages/mine/contactCS': { who: 'member' },
   'pages/mine/ask': { who: 'member' },
-  'pages/set/index': { who: 'member' },
+  'pages/set/index': {
+    who: 'member',
+    states: [['the gender popup', (page) => page.locator('[data-row="sex"]').click().then(() => expect(page.locator('.gender')).toBeVisible())]],
+  },
   'pages/set/nickname': { who: 'member' },
   'pages/set/sign': { who: 'member' },
   'pages/set/phone': { who: 'member' },
@@ -94,12 +121,14 @@ interface Offender {
  * four directions (so a hit area widened by a pseudo-element counts); a probe must land
  * on it or inside it. The contacts index bar is worked by a sliding finger, not tapped.
  */
-function measure(page: Page, path: string, reach: number): Promise<Offender[]> {
+function measure(page: Page, path: string, reach: number): Promise<{ measured: number; offenders: Offender[] }> {
   return page.evaluate(
     ([path, reach]) => {
+      // a later state of the page measures only what it raised; what lies under a menu is covered, not small
       const host = document.querySelector<HTMLElement>(`[data-page="${path}"]`)
-      if (!host) return [{ text: '(page not shown)', width: 0, height: 0, stray: [] }]
-      const roots: Element[] = [host, ...document.querySelectorAll('.tab-bar')]
+      if (!host) return { measured: 0, offenders: [] }
+      // the page, the tab bar, and what the page raised over everything (popups, dialogs)
+      const roots: Element[] = [host, ...document.querySelectorAll('.tab-bar'), ...[...document.body.children].filter((e) => e.id !== 'app')]
       const selector = [
         'button',
         'a[href]',
@@ -135,6 +164,7 @@ function measure(page: Page, path: string, reach: number): Promise<Offender[]> {
         for (const el of root.querySelectorAll('*')) if (hasClick(el)) found.add(el)
       }
       const targets = [...found].filter((el) => !excepted(el) && !(el as HTMLButtonElement).disabled)
+      const fresh = targets.filter((el) => !el.hasAttribute('data-walked'))
       const label = (el: Element) =>
         (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('alt') || el.getAttribute('placeholder') || el.className.toString())
           .trim()
@@ -142,7 +172,8 @@ function measure(page: Page, path: string, reach: number): Promise<Offender[]> {
           .slice(0, 30) || el.tagName.toLowerCase()
       const scrollers = [document.scrollingElement, ...document.querySelectorAll('#app, .runtime-root, .page-host')] as HTMLElement[]
       const offenders: Array<{ text: string; width: number; height: number; stray: string[] }> = []
-      for (const el of targets) {
+      let measured = 0
+      for (const el of fresh) {
         const before = el.getBoundingClientRect()
         if (before.width === 0 || before.height === 0) continue
         const style = getComputedStyle(el)
@@ -156,6 +187,8 @@ function measure(page: Page, path: string, reach: number): Promise<Offender[]> {
         const atMiddle = document.elementFromPoint(cx, cy)
         // covered, or beyond the screen: nothing a finger can reach now
         if (!atMiddle || !(atMiddle === el || el.contains(atMiddle))) continue
+        el.setAttribute('data-walked', '')
+        measured++
         const probes: Array<[number, number]> = [
           [cx - reach + 0.5, cy],
           [cx + reach - 0.5, cy],
@@ -173,7 +206,7 @@ function measure(page: Page, path: string, reach: number): Promise<Offender[]> {
         }
         if (missed) offenders.push({ text: label(el), width: Math.round(box.width), height: Math.round(box.height), stray })
       }
-      return offenders
+      return { measured, offenders }
     },
     [path, reach] as const,
   )
@@ -193,7 +226,7 @@ test('the page table and the walk name the same pages', () => {
 })
 
 test('every target on every page is big enough for a thumb', async ({ page, browser }) => {
-  test.setTimeout(240_000)
+  test.setTimeout(180_000)
   const all: string[] = []
   // the simulated phone's ⚙ handle floats over the pages; a phone has none
   const hidePanel = () => {
@@ -221,10 +254,20 @@ test('every target on every page is big enough for a thumb', async ({ page, brow
     // the launch page moves on by itself: what it leads to is walked as its own page
     const shown = path === 'pages/index/index' ? await tab.locator('[data-page]:visible').first().getAttribute('data-page') : path
     await expect(tab.locator(`[data-page="${shown}"]`)).toBeVisible()
-    // let entry animations and late answers settle
+    // let entry animations and late answers settle; while the loading indicator shows, the kit holds every tap
     await tab.waitForTimeout(400)
-    for (const o of await measure(tab, shown!, REACH)) {
-      all.push(`${path}: "${o.text}" ${o.width}×${o.height}${o.stray.length ? ' — probes land on ' + o.stray.join(', ') : ''}`)
+    await tab.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'), null, { timeout: 15_000 })
+    const report = (where: string, { measured, offenders }: { measured: number; offenders: Offender[] }) => {
+      // every page and state offers something to tap, if only the way back
+      if (!measured) all.push(`${where}: nothing measured`)
+      for (const o of offenders) all.push(`${where}: "${o.text}" ${o.width}×${o.height}${o.stray.length ? ' — probes land on ' + o.stray.join(', ') : ''}`)
+    }
+    report(path, await measure(tab, shown!, REACH))
+    for (const [name, reach] of stop.states ?? []) {
+      await reach(tab)
+      // popups slide in: measure once they stand still
+      await tab.waitForTimeout(500)
+      report(`${path} (${name})`, await measure(tab, shown!, REACH))
     }
     await context.close()
   }
