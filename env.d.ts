@@ -10,5 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_WEB_URL: string
   readonly VITE_DEVICE_PLATFORM?: string
   readonly VITE_PLAIN_LOOPBACK?: string
+  readonly VITE_PLAIN_HOSTS?: string
   readonly VITE_DEV_PANEL?: string
 }

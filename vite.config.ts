@@ -9,6 +9,7 @@ import { dirname, relative } from 'node:path'
 import type { Plugin } from 'vite'
 import { compileHintOnEntry } from './scripts/compileHint.ts'
 import { earlyReadsInHead } from './scripts/earlyReads.ts'
+import { earlyTransactionsInHead } from './scripts/earlyTransactions.ts'
 
 /**
  * The kit's icon stylesheet carries its whole font inline. As a file of its
@@ -55,6 +56,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     compileHintOnEntry(),
     earlyReadsInHead(),
+    earlyTransactionsInHead(),
   ],
   // every component is written with setup: the runtime needs no options-object support
   define: { __VUE_OPTIONS_API__: 'false' },

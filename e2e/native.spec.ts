@@ -1,10 +1,14 @@
 // The app started with the native seams whose plugins have a web side (storage on
-// preferences, network, device id), as a local build allows for browser tests.
+// preferences with the token in the secure store, network, device id), as a local
+// build allows for browser tests.
 import { test, expect, grantAddressBook, service, SERVICE } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const FLAG = 'qiyu:web-backed-seams'
 const PREFS = 'CapacitorStorage.'
+// the secure store's web side keeps its items under its own prefix
+const SECURE_TOKEN = 'capacitor-storage_token'
+const MARK = PREFS + 'qiyu:secure-token'
 
 async function calls(path: string): Promise<Array<{ fields: Record<string, unknown> }>> {
   return (await fetch(`${SERVICE}/__dev/calls?path=${encodeURIComponent(path)}`)).json()
@@ -40,9 +44,13 @@ test('a user kept in preferences is in the store before the first page, so the l
   // nothing of the browser's own storage took part
   expect(keys.token).toBeUndefined()
   expect(keys['_capuid']).toEqual(expect.any(String))
+  // the token an earlier install kept in preferences moved to the secure store
+  expect(JSON.parse(keys[SECURE_TOKEN]!).v).toEqual(expect.any(String))
+  expect(keys[PREFS + 'token']).toBeUndefined()
+  expect(keys[MARK]).toBe('1')
 })
 
-test('a sign-in keeps the token in preferences, and it survives a reload', async ({ page }) => {
+test('a sign-in keeps the token in the secure store, and it survives a reload', async ({ page }) => {
   await startNative(page)
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/login\/index$/)
@@ -59,7 +67,8 @@ test('a sign-in keeps the token in preferences, and it survives a reload', async
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
 
   const keys = await stored(page)
-  expect(JSON.parse(keys[PREFS + 'token']!).v).toEqual(expect.any(String))
+  expect(JSON.parse(keys[SECURE_TOKEN]!).v).toEqual(expect.any(String))
+  expect(keys[PREFS + 'token']).toBeUndefined()
   expect(JSON.parse(keys[PREFS + 'userInfo']!).v).toMatchObject({ mobile: '13800000002' })
   expect(keys.token).toBeUndefined()
 

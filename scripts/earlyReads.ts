@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { transformWithOxc, type Plugin } from 'vite'
-import { checkSecureAddress } from '../src/addresses.ts'
+import type { Plugin } from 'vite'
+import { headScript } from './headScript.ts'
+import { checkSecureAddress, plainHostRule } from '../src/addresses.ts'
 import { networkTimeout } from '../src/network.ts'
 import type { EarlyReadSettings } from '../src/platform/earlyReads.ts'
 
@@ -10,17 +10,7 @@ export const LAUNCH = { entryPage: 'pages/index/index', keys: ['ios_version', 'a
 
 /** The reads-ahead module of the project at `root` as a classic script that sends them with `settings`. */
 export async function earlyReadsScript(root: string, settings: EarlyReadSettings): Promise<string> {
-  const source = join(root, 'src/platform/earlyReads.ts')
-  const { code } = await transformWithOxc(readFileSync(source, 'utf8'), source, { lang: 'ts', target: 'es2020' })
-  if (/^\s*import\b/m.test(code)) throw new Error('the reads-ahead script may import types only')
-  // comments stay in the source; the page gets the statements
-  const body = code
-    .replace(/\/\*\*[\s\S]*?\*\//g, '')
-    .replace(/^\s*\/\/.*$/gm, '')
-    .replace(/^export /gm, '')
-    .replace(/^\s+/gm, '')
-    .trim()
-  return `(function () {\n${body}\nsendEarlyReads(${JSON.stringify(settings)})\n})()`
+  return headScript(root, 'src/platform/earlyReads.ts', `sendEarlyReads(${JSON.stringify(settings)})`)
 }
 
 /**
@@ -39,7 +29,7 @@ export function earlyReadsInHead(): Plugin {
       root = dirname(config.configFile)
       const base = String(config.env.VITE_BASE_URL ?? '')
       try {
-        checkSecureAddress('baseUrl', base, 'https:')
+        checkSecureAddress('baseUrl', base, 'https:', plainHostRule(String(config.env.VITE_PLAIN_HOSTS ?? '')))
       } catch {
         return
       }

@@ -13,16 +13,31 @@ export function hostOf(address: string): string {
   }
 }
 
-/** A service address must be secure unless it points at this machine. */
-export function checkSecureAddress(name: string, address: string, secureScheme: 'https:' | 'wss:'): string {
+/** A service address must be secure unless it points at this machine (or a host the build names plain). */
+export function checkSecureAddress(
+  name: string,
+  address: string,
+  secureScheme: 'https:' | 'wss:',
+  plainHost: (host: string) => boolean = isLoopbackHost,
+): string {
   let url: URL
   try {
     url = new URL(address)
   } catch {
     throw new Error(`setting ${name} is not an address`)
   }
-  if (url.protocol !== secureScheme && !isLoopbackHost(url.host)) {
+  if (url.protocol !== secureScheme && !plainHost(url.host)) {
     throw new Error(`setting ${name} must use ${secureScheme.slice(0, -1)}`)
   }
   return address
+}
+
+/**
+ * Loopback, or one of the hosts a build for a local device lists (comma
+ * separated, without ports): an emulator's view of its machine, a machine on
+ * the local network.
+ */
+export function plainHostRule(listed: string): (host: string) => boolean {
+  const hosts = new Set(listed.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean))
+  return (host) => isLoopbackHost(host) || hosts.has(host.replace(/:\d+$/, '').toLowerCase())
 }

@@ -1,4 +1,4 @@
-import { checkSecureAddress, isLoopbackHost } from './addresses'
+import { checkSecureAddress, plainHostRule } from './addresses'
 
 export { checkSecureAddress, hostOf, isLoopbackHost } from './addresses'
 
@@ -7,7 +7,10 @@ const env = import.meta.env
 /** Plain ws/http towards loopback hosts, for local runs and tests only. */
 export const plainLoopback = env.VITE_PLAIN_LOOPBACK === '1'
 
-export const baseUrl = checkSecureAddress('baseUrl', env.VITE_BASE_URL ?? '', 'https:')
+/** Loopback, and the hosts a build for a local device names (VITE_PLAIN_HOSTS). */
+export const isPlainHost = plainHostRule(env.VITE_PLAIN_HOSTS ?? '')
+
+export const baseUrl = checkSecureAddress('baseUrl', env.VITE_BASE_URL ?? '', 'https:', isPlainHost)
 /** Host and path of the chat socket; the scheme is put in front of it. */
 export const WsUrl = env.VITE_WS_URL ?? ''
 export const webUrl = env.VITE_WEB_URL ?? ''
@@ -16,10 +19,10 @@ export const devPanel = env.VITE_DEV_PANEL === '1'
 
 /**
  * The secure scheme a peer fixes, or its plain twin when the host is loopback
- * and the local configuration allows it.
+ * (or named by a local-device build) and the local configuration allows it.
  */
 export function schemeFor(secure: 'wss://' | 'https://', host: string): string {
-  if (plainLoopback && isLoopbackHost(host)) return secure === 'wss://' ? 'ws://' : 'http://'
+  if (plainLoopback && isPlainHost(host)) return secure === 'wss://' ? 'ws://' : 'http://'
   return secure
 }
 

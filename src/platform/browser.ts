@@ -117,6 +117,76 @@ function webSystem(): SystemSeam {
   }
 }
 
+// The local phone (dev panel and its sheets) answers payment, share, the
+// address book and push in local builds. A build without it has none of them:
+// each call answers at once, the way a phone without that capability would.
+
+/** No push service reaches a plain browser: no client id, no messages. */
+export function webPush(): PushSeam {
+  return {
+    clientId: () => Promise.resolve(''),
+    onMessage: () => () => undefined,
+    createLocalNotification() {
+      // nothing arrives that would ask for one
+    },
+    setBadge(count) {
+      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> }
+      nav.setAppBadge?.(count).catch(() => undefined)
+    },
+  }
+}
+
+/** A browser has no address book to open: the refusal path. */
+export function webContacts(): ContactsSeam {
+  return {
+    open: () => Promise.reject(fail('contacts:fail not supported')),
+  }
+}
+
+/** No payment provider in a browser; nothing is queued, nothing to finish. */
+export function webPayment(): PaymentSeam {
+  return {
+    providers: () => Promise.resolve({ service: 'payment', provider: [] }),
+    pay: () => Promise.reject(fail('requestPayment:fail no provider')),
+    products: () => Promise.resolve([]),
+    restoreTransactions: () => Promise.resolve([]),
+    finishTransaction: () => Promise.resolve(),
+    pendingTransactions: () => Promise.resolve([]),
+  }
+}
+
+/** The browser's own share sheet where it has one; only a share it reports as done resolves. */
+export function webShare(nav: Navigator = navigator): ShareSeam {
+  return {
+    async share(options) {
+      const data: ShareData = { title: options.title, text: options.summary, url: options.href }
+      // called before any await: the sheet needs the tap's user activation
+      if (typeof nav.share !== 'function' || nav.canShare?.(data) === false) throw fail('share:fail not supported')
+      try {
+        await nav.share(data)
+      } catch (e) {
+        throw fail((e as { name?: unknown })?.name === 'AbortError' ? 'share:fail cancel' : 'share:fail')
+      }
+    },
+  }
+}
+
+const PICTURE_EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' }
+
+/** Hands a picture to the browser as a download, which is what "save" means there. */
+export function downloadPicture(blob: Blob, doc: Document = document): void {
+  const url = URL.createObjectURL(blob)
+  const link = doc.createElement('a')
+  link.href = url
+  link.download = `qiyu_${Date.now()}.${PICTURE_EXTENSIONS[blob.type] ?? 'png'}`
+  link.style.display = 'none'
+  doc.body.appendChild(link)
+  link.click()
+  link.remove()
+  // the download has taken the file by then
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+}
+
 function simPush(): PushSeam {
   return {
     clientId: () => Promise.resolve(simDevice.clientId),
@@ -194,8 +264,10 @@ export function webMedia(): MediaSeam {
       return keepFile(blob, name)
     },
     async saveToAlbum(path) {
-      if (!files.has(path)) throw fail('saveImageToPhotosAlbum:fail file not found')
-      simDevice.savedToAlbum.push(path)
+      const blob = files.get(path)
+      if (!blob) throw fail('saveImageToPhotosAlbum:fail file not found')
+      if (import.meta.env.VITE_DEV_PANEL === '1') simDevice.savedToAlbum.push(path)
+      else downloadPicture(blob)
     },
   }
 }
@@ -409,19 +481,21 @@ export function webPage(win: Window = window): WebSeam {
 export function browserPlatform(): Platform {
   const system = webSystem()
   const media = webMedia()
+  // a literal in a build: the simulated parts are left out of builds without the panel
+  const localPhone = import.meta.env.VITE_DEV_PANEL === '1'
   return {
     storage: webStorage(),
     feedback: webFeedback(),
     system,
-    push: simPush(),
+    push: localPhone ? simPush() : webPush(),
     http: webHttp(),
     media,
     upload: webUpload(media),
     crypto: webCrypto(),
     socket: webSocketSeam(),
-    contacts: simContacts(),
-    payment: simPayment(system),
-    share: simShare(),
+    contacts: localPhone ? simContacts() : webContacts(),
+    payment: localPhone ? simPayment(system) : webPayment(),
+    share: localPhone ? simShare() : webShare(),
     canvas: webCanvas(),
     web: webPage(),
   }

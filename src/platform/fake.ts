@@ -44,6 +44,8 @@ export interface FakeDevice {
     products: IapProduct[] | Error
     pending: IapTransaction[]
     finished: IapTransaction[]
+    /** Who is told when the store hands over a transaction while the app runs. */
+    watchers: Array<() => void>
   }
   userAgent: string
   /** What the page's hidden flag reads; undefined: the browser has none. */
@@ -83,6 +85,7 @@ export function createFakeDevice(): FakeDevice {
       products: [],
       pending: [],
       finished: [],
+      watchers: [],
     },
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     pageHidden: false,
@@ -206,6 +209,10 @@ export function createFakeDevice(): FakeDevice {
         return Promise.resolve()
       },
       pendingTransactions: () => Promise.resolve(device.payment.pending.map((t) => ({ ...t }))),
+      onQueued: (watcher) => {
+        device.payment.watchers.push(watcher)
+        return () => void (device.payment.watchers = device.payment.watchers.filter((w) => w !== watcher))
+      },
     },
     share: { share: () => Promise.resolve() },
     canvas: {

@@ -11,6 +11,8 @@ const ORDER_STR = [
 ].join('&')
 
 beforeEach(() => {
+  // the simulated phone is the local build's
+  vi.stubEnv('VITE_DEV_PANEL', '1')
   simDevice.pending.splice(0)
   simDevice.paymentMode = 'ask'
   simDevice.shareMode = 'ask'
@@ -144,6 +146,35 @@ describe('the sheets on the screen', () => {
     await expect(answer).resolves.toBe(kind === 'contacts' ? 'cancel' : 'succeed')
     await flushPromises()
     expect(wrapper.find('.sheet').exists()).toBe(false)
+  })
+
+  it.each(['payment', 'share'] as const)('a tap beside a %s sheet cancels it', async (kind) => {
+    const wrapper = mount(DeviceSheets)
+    const answer = openSheet(kind, kind)
+    await flushPromises()
+    await wrapper.find('.van-overlay').trigger('click')
+    await expect(answer).resolves.toBe('cancel')
+  })
+
+  it('a tap beside the address-book prompt changes nothing: the prompt stays, no refusal is kept', async () => {
+    const wrapper = mount(DeviceSheets)
+    let outcome = 'waiting'
+    void browserPlatform()
+      .contacts.open()
+      .then(
+        () => (outcome = 'open'),
+        () => (outcome = 'refused'),
+      )
+    await flushPromises()
+    await wrapper.find('.van-overlay').trigger('click')
+    await flushPromises()
+    expect(outcome).toBe('waiting')
+    expect(simDevice.contacts.access).toBe('ask')
+    expect(wrapper.find('[data-test="sheet-contacts"]').exists()).toBe(true)
+    // the prompt still takes its answer
+    await wrapper.findAll('.sheet-choice').find((b) => b.text() === '允许')!.trigger('click')
+    await flushPromises()
+    expect(outcome).toBe('open')
   })
 
   it('shows the amount of a payment', async () => {

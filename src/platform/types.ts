@@ -211,6 +211,8 @@ export interface PaymentSeam {
   finishTransaction(transaction: IapTransaction): Promise<void>
   /** The phone's in-app transaction queue: purchases charged but not finished yet, kept across restarts. */
   pendingTransactions(): Promise<IapTransaction[]>
+  /** Tells when the store handed over a transaction for one of our orders while the app runs (a phone's in-app queue only). */
+  onQueued?(watcher: () => void): () => void
 }
 
 export interface ShareOptions {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeService, held, okBody, type Handler } from '../testing/questionService'
 import type { IapTransaction } from '../platform'
 import { IAP_NOT_FOUND } from './iap'
-import { getAppleProducts, payWithAlipay, payWithApple, redeliverPending, resetPayments } from './pay'
+import { getAppleProducts, payWithAlipay, payWithApple, redeliverPending, resetPayments, startPayments } from './pay'
 
 const transaction = (id: string, username: string): IapTransaction => ({
   transactionIdentifier: id,
@@ -216,6 +216,24 @@ describe('receipts left in the queue', () => {
     await payWithApple(1, 'price_2', undefined)
     const receipts = calls.filter((c) => c.path === 'mix/v1/callback/applepay').map((c) => c.fields.transactionIdentifier)
     expect(receipts).toEqual(['T0', 'T1', 'T1'])
+  })
+
+  it('that the store hands over once the payments started go out as they come, each once', async () => {
+    device.payment.pending = [transaction('T1', 'QY-1')]
+    const sent = held<ReturnType<typeof okBody>>()
+    const calls = serve({ 'mix/v1/callback/applepay': () => sent.promise })
+    const started = startPayments()
+    // an approved purchase comes while the first round still waits for the service, and is told twice
+    await flushPromises()
+    device.payment.pending.push(transaction('T2', 'QY-2'))
+    device.payment.watchers.forEach((tell) => tell())
+    device.payment.watchers.forEach((tell) => tell())
+    sent.release(okBody())
+    await expect(started).resolves.toEqual(['QY-1'])
+    await vi.waitFor(() => expect(device.payment.pending).toEqual([]))
+    await flushPromises()
+    const receipts = calls.filter((c) => c.path === 'mix/v1/callback/applepay').map((c) => c.fields.transactionIdentifier)
+    expect(receipts).toEqual(['T1', 'T2'])
   })
 
   it('wait while nobody is signed in', async () => {

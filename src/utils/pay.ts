@@ -51,10 +51,22 @@ export async function redeliverPending(): Promise<string[]> {
 }
 
 let started: Promise<string[]> | null = null
+let delivering: Promise<unknown> = Promise.resolve()
+let stopWatching: (() => void) | undefined
 
-/** Runs once per start of the app: receipts charged but never delivered go out first. */
+// one delivery round at a time: a receipt the first round sent is gone from the queue for the next
+function deliverQueue(): Promise<string[]> {
+  const round = delivering.then(() => redeliverPending())
+  delivering = round.catch(() => undefined)
+  return round
+}
+
+/** Runs once per start of the app: receipts charged but never delivered go out first, and those the store hands over later as they come. */
 export function startPayments(): Promise<string[]> {
-  started ??= redeliverPending()
+  if (!started) {
+    started = deliverQueue()
+    stopWatching = platform.payment.onQueued?.(() => void deliverQueue().catch(() => undefined))
+  }
   return started
 }
 
@@ -134,6 +146,9 @@ export async function getAppleProducts(callback: (products: IapProduct[]) => voi
 /** For tests: a fresh start of the app. */
 export function resetPayments(): void {
   started = null
+  delivering = Promise.resolve()
+  stopWatching?.()
+  stopWatching = undefined
   iap._channel = null
   iap._channelError = null
   iap._ready = false

@@ -214,4 +214,21 @@ describe('the other page methods', () => {
     await flushPromises()
     expect(without.cid).toBe('')
   })
+
+  it.each([
+    ['empty on load: read again at the tap', ['', 'tok-late'], 'tok-late', 2],
+    ['empty on load and at the tap', ['', ''], '', 2],
+    ['there on load: sent as it stands', ['tok-early', 'tok-new'], 'tok-early', 1],
+  ])('the client id at sign-in, %s', async (_name, answers, sent, reads) => {
+    const served = service()
+    const queue = [...answers]
+    let asked = 0
+    device.platform.push.clientId = () => (asked++, Promise.resolve(queue.shift() ?? ''))
+    const state = ready({ cid: '' })
+    const login = createLogin(state)
+    await login.requestCid()
+    await login.loginClicked()
+    expect(served.sent('front/v1/user/login/mobile')).toEqual([expect.objectContaining({ cid: sent })])
+    expect(asked).toBe(reads)
+  })
 })

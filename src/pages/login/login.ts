@@ -53,7 +53,7 @@ export function createLogin(state: LoginState, alive: () => boolean = () => true
     openPage(pageUrl('pages/about/index', { code, title }))
   }
 
-  /** Reads the push client id once; until the push service has one, '' is sent. */
+  /** Reads the push client id; until the push service has one, '' is sent. */
   async function requestCid(): Promise<void> {
     let id: unknown
     try {
@@ -79,6 +79,9 @@ export function createLogin(state: LoginState, alive: () => boolean = () => true
   }
 
   async function signIn(): Promise<void> {
+    // on a phone the token comes once the notification prompt is answered, often
+    // after this page loaded: a sign-in without one reads it again
+    if (!state.cid) await requestCid()
     const request: LoginRequest = {
       mobile: state.phoneNum,
       captcha: state.verifyCode,

@@ -98,6 +98,17 @@ describe('order list taps', () => {
 })
 
 describe('order list screen', () => {
+  it.each([
+    ['text', '30.00', '¥30.00'],
+    ['a number', 6, '¥6'],
+  ])('shows an amount sent as %s unchanged', async (_name, money, shown) => {
+    fakeService({ 'front/v1/order/list': () => okBody({ list: [{ ...ORDERS[1], money }], total: 1 }) })
+    root = mount(RuntimeRoot, { attachTo: document.body })
+    relaunch('pages/order/index')
+    await vi.waitFor(() => expect(root!.findAll('.row')).toHaveLength(1), { timeout: 10000 })
+    expect(root.find('.row .money').text()).toBe(shown)
+  })
+
   it('shows "列表为空" while the first page of a tab loads and when it is empty', async () => {
     const answer = held<unknown>()
     fakeService({ 'front/v1/order/list': () => answer.promise })

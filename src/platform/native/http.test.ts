@@ -51,13 +51,16 @@ describe('native http', () => {
   it.each([
     ['plain http to another host', 'http://api.example.com/x', 'request:fail insecure address'],
     ['another scheme', 'ftp://127.0.0.1/x', 'request:fail insecure address'],
+    ['plain http to a host named like localhost', 'http://localhost.example.com/x', 'request:fail insecure address'],
+    ['plain http to a host named like 127.0.0.1', 'http://127.0.0.1.example.com/x', 'request:fail insecure address'],
+    ['plain http whose user name is localhost', 'http://localhost:80@evil.example.com/x', 'request:fail insecure address'],
     ['no address at all', 'not a url', 'request:fail invalid url'],
   ])('refuses %s without sending it', async (_name, url, errMsg) => {
     await expect(nativeHttp().request(post(url, '{}'))).rejects.toEqual({ errMsg })
     expect(bridge.request).not.toHaveBeenCalled()
   })
 
-  it.each(['http://127.0.0.1:8787/front', 'http://localhost:8787/front'])('allows plain http on loopback (%s)', async (url) => {
+  it.each(['http://127.0.0.1:8787/front', 'http://localhost:8787/front', 'http://[::1]:8787/front'])('allows plain http on loopback (%s)', async (url) => {
     bridge.request.mockResolvedValueOnce(answer(200, '{}'))
     await expect(nativeHttp().request(post(url, '{}'))).resolves.toEqual({ status: 200, data: {} })
   })

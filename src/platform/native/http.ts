@@ -1,7 +1,7 @@
 // Requests through the native HTTP bridge: no cross-origin preflight from the
 // shell's own origin, and the same answers as the browser's fetch.
 import { CapacitorHttp, type HttpOptions } from '@capacitor/core'
-import { isLoopbackHost } from '../../settings'
+import { isPlainHost } from '../../settings'
 import type { HttpSeam, PlatformError } from '../types'
 import { errorText } from './listen'
 
@@ -31,8 +31,8 @@ export function nativeHttp(): HttpSeam {
       } catch {
         throw fail('request:fail invalid url')
       }
-      // plain http only towards this device, as the settings allow for local runs
-      if (address.protocol !== 'https:' && !(address.protocol === 'http:' && isLoopbackHost(address.host))) {
+      // plain http only towards this device, or the hosts a build for a local device names
+      if (address.protocol !== 'https:' && !(address.protocol === 'http:' && isPlainHost(address.host))) {
         throw fail('request:fail insecure address')
       }
       const options: HttpOptions = {

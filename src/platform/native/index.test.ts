@@ -5,6 +5,7 @@ const seams = vi.hoisted(() => ({
   deviceId: vi.fn(),
   back: vi.fn(),
   register: vi.fn(),
+  payment: vi.fn(),
 }))
 
 vi.mock('./storage', () => ({ loadNativeStorage: seams.storage }))
@@ -15,7 +16,7 @@ vi.mock('./system', () => ({
   onBackButton: seams.back,
 }))
 vi.mock('./push', () => ({ nativePush: () => ({ register: seams.register }) }))
-vi.mock('./payment', () => ({ nativePayment: () => ({}) }))
+vi.mock('./payment', () => ({ nativePayment: seams.payment }))
 // a local build, where browser tests may ask for the web-backed seams
 vi.mock('../../settings', async (original) => ({ ...(await original<object>()), devPanel: true }))
 
@@ -34,6 +35,7 @@ beforeEach(() => {
   seams.storage.mockResolvedValue(nativeStorage)
   seams.deviceId.mockResolvedValue('dev-1')
   seams.register.mockResolvedValue(undefined)
+  seams.payment.mockReturnValue({})
 })
 
 afterEach(() => {
@@ -49,6 +51,17 @@ describe('native platform start-up', () => {
     expect(parts.system?.deviceId()).toBe('dev-1')
     expect(seams.register).toHaveBeenCalled()
     expect(seams.back).toHaveBeenCalledWith(onBack)
+  })
+
+  it('puts up the purchase listener before anything else starts', async () => {
+    const parts = nativePlatform({ onBackButton: () => undefined })
+    // made before the first wait, and before any other seam asked its plugin for anything
+    expect(seams.payment).toHaveBeenCalledTimes(1)
+    const first = seams.payment.mock.invocationCallOrder[0]
+    for (const other of [seams.storage, seams.deviceId, seams.register, seams.back]) {
+      for (const at of other.mock.invocationCallOrder) expect(at).toBeGreaterThan(first)
+    }
+    expect((await parts).payment).toBe(seams.payment.mock.results[0].value)
   })
 
   it('falls back to the web view\'s storage when preferences cannot be read', async () => {

@@ -19,10 +19,13 @@ export interface ShellHooks {
 
 /** Everything the phone does itself; feedback, canvas, socket, upload and crypto stay on the web view. */
 export async function nativePlatform(hooks: ShellHooks): Promise<Partial<Platform>> {
+  // first of all, before any wait: the purchase plugin keeps no event for a listener that comes late
+  const payment = nativePayment()
   // preferences that cannot be read leave the web view's own storage, rather than no app at all
   const [storage, deviceId] = await Promise.all([loadNativeStorage().catch(() => webStorage()), loadDeviceId()])
   const push = nativePush()
-  // the token comes a while after; sign-in sends "" until then
+  // only where the build can push; the token comes a while after, and sign-in
+  // sends "" until then
   void push.register()
   onBackButton(hooks.onBackButton)
   return {
@@ -33,7 +36,7 @@ export async function nativePlatform(hooks: ShellHooks): Promise<Partial<Platfor
     media: nativeMedia(webMedia()),
     contacts: nativeContacts(),
     share: nativeShare(),
-    payment: nativePayment(),
+    payment,
   }
 }
 

@@ -1,12 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Transaction } from '@capgo/native-purchases'
 
 const env = vi.hoisted(() => {
   const files = new Map<string, string>()
   const listeners = new Map<string, (arg: any) => void>()
+  const calls: string[] = []
   return {
     files,
     listeners,
+    calls,
     platform: 'ios',
     alipayPlugin: false,
     alipay: { pay: vi.fn() },
@@ -18,6 +20,7 @@ const env = vi.hoisted(() => {
       getPurchases: vi.fn(),
       acknowledgePurchase: vi.fn(),
       addListener: vi.fn((name: string, fn: (arg: any) => void) => {
+        calls.push('addListener ' + name)
         listeners.set(name, fn)
         return Promise.resolve({ remove: () => Promise.resolve() })
       }),
@@ -33,6 +36,7 @@ vi.mock('@capacitor/filesystem', async (original) => ({
   ...(await original<object>()),
   Filesystem: {
     readFile: async ({ path }: { path: string }) => {
+      env.calls.push('readFile ' + path)
       const data = env.files.get(path)
       if (data === undefined) throw new Error('File does not exist.')
       return { data }
@@ -49,10 +53,13 @@ import { nativePayment } from './payment'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-const storeTransaction = (id: string, productIdentifier = 'price_2'): Transaction => ({
+// the store's clock: a purchase is dated after its order was written down
+const BOUGHT = new Date(Date.now() + 60_000).toISOString().replace(/\.\d+/, '')
+
+const storeTransaction = (id: string, productIdentifier = 'price_2', purchaseDate = BOUGHT): Transaction => ({
   transactionId: id,
   productIdentifier,
-  purchaseDate: '2026-12-31T10:00:00Z',
+  purchaseDate,
   receipt: 'receipt-' + id,
   willCancel: null,
 })
@@ -60,12 +67,17 @@ const storeTransaction = (id: string, productIdentifier = 'price_2'): Transactio
 beforeEach(() => {
   env.files.clear()
   env.listeners.clear()
+  env.calls.length = 0
   env.platform = 'ios'
   env.alipayPlugin = false
   env.alipay.pay.mockReset()
   for (const fn of Object.values(env.store)) if (fn !== env.store.addListener) fn.mockReset()
   env.store.isBillingSupported.mockResolvedValue({ isBillingSupported: true })
   env.store.acknowledgePurchase.mockResolvedValue(undefined)
+  env.store.getPurchases.mockImplementation(async () => {
+    env.calls.push('getPurchases')
+    return { purchases: [] }
+  })
 })
 
 describe('native payment: providers', () => {
@@ -121,7 +133,7 @@ describe('native payment: Apple', () => {
     expect(env.store.purchaseProduct).toHaveBeenCalledWith({ productIdentifier: 'price_2', productType: 'inapp', quantity: 1, autoAcknowledgePurchases: false })
     expect(transaction).toEqual({
       transactionIdentifier: 't1',
-      transactionDate: '2026-12-31T10:00:00Z',
+      transactionDate: BOUGHT,
       transactionReceipt: 'receipt-t1',
       payment: { productIdentifier: 'price_2', username: 'NO-1' },
       transactionState: '1',
@@ -224,5 +236,137 @@ describe('native payment: Apple', () => {
   it('starts with an empty queue when its file cannot be read', async () => {
     env.files.set('iap-queue.json', '{not json')
     expect(await nativePayment().pendingTransactions()).toEqual([])
+  })
+})
+
+describe('native payment: transactions the store hands over', () => {
+  const order = { productid: 'price_2', manualFinishTransaction: true, username: 'NO-1' }
+  const ids = (list: Array<{ transactionIdentifier: string; payment: { username?: string } }>) => list.map((t) => [t.transactionIdentifier, t.payment.username])
+
+  /** A purchase whose sheet was open when the app died: its order stays written down. */
+  async function cutOff(username = order.username) {
+    env.store.purchaseProduct.mockReturnValueOnce(new Promise(() => undefined))
+    void nativePayment().pay({ provider: 'appleiap', orderInfo: { ...order, username } })
+    await flush()
+    env.calls.length = 0
+  }
+
+  it('listens for the store before it reads its queue or lists anything', async () => {
+    nativePayment()
+    await flush()
+    expect(env.calls).toEqual(['addListener transactionUpdated', 'readFile iap-queue.json', 'getPurchases'])
+  })
+
+  it('asks the store for nothing on Android', async () => {
+    env.platform = 'android'
+    expect(await nativePayment().pendingTransactions()).toEqual([])
+    expect(env.calls).toEqual(['readFile iap-queue.json'])
+  })
+
+  it('keeps the order of a purchase waiting for approval, and takes the approved transaction later', async () => {
+    env.store.purchaseProduct.mockRejectedValueOnce(new Error('Transaction pending'))
+    const payment = nativePayment()
+    const queued = vi.fn()
+    payment.onQueued!(queued)
+    await expect(payment.pay({ provider: 'appleiap', orderInfo: order })).rejects.toEqual({ errMsg: 'requestPayment:fail pending' })
+    expect(await payment.pendingTransactions()).toEqual([])
+    // the parent approves while the app runs; the plugin has finished it already
+    env.listeners.get('transactionUpdated')!(storeTransaction('t5'))
+    await flush()
+    expect(ids(await payment.pendingTransactions())).toEqual([['t5', 'NO-1']])
+    expect(queued).toHaveBeenCalledTimes(1)
+  })
+
+  it('takes an approval that comes at a later start, through the listing', async () => {
+    env.store.purchaseProduct.mockRejectedValueOnce(new Error('Transaction pending'))
+    await expect(nativePayment().pay({ provider: 'appleiap', orderInfo: order })).rejects.toEqual({ errMsg: 'requestPayment:fail pending' })
+    env.store.getPurchases.mockResolvedValueOnce({ purchases: [storeTransaction('t5')] })
+    expect(ids(await nativePayment().pendingTransactions())).toEqual([['t5', 'NO-1']])
+  })
+
+  it('queues a transaction listed at start once, though the listener hands it over too', async () => {
+    // a second open order of that product must not take the same transaction again
+    await cutOff('NO-0')
+    await cutOff()
+    env.store.getPurchases.mockResolvedValueOnce({ purchases: [storeTransaction('t9'), storeTransaction('t9')] })
+    const payment = nativePayment()
+    const queued = vi.fn()
+    payment.onQueued!(queued)
+    await flush()
+    env.listeners.get('transactionUpdated')!(storeTransaction('t9'))
+    await flush()
+    expect(ids(await payment.pendingTransactions())).toEqual([['t9', 'NO-1']])
+    expect(queued).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits for the listing before it answers with the queue', async () => {
+    await cutOff()
+    let answer: (value: { purchases: Transaction[] }) => void = () => undefined
+    env.store.getPurchases.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const payment = nativePayment()
+    const asked = payment.pendingTransactions()
+    await flush()
+    answer({ purchases: [storeTransaction('t9')] })
+    expect(ids(await asked)).toEqual([['t9', 'NO-1']])
+  })
+
+  it('answers with its queue when the listing fails', async () => {
+    await cutOff()
+    env.store.getPurchases.mockRejectedValueOnce(new Error('StoreKit'))
+    expect(await nativePayment().pendingTransactions()).toEqual([])
+  })
+
+  it.each([
+    ['one the service took already', storeTransaction('t1'), true],
+    ['a refunded one', { ...storeTransaction('t7'), revocationDate: BOUGHT }, false],
+    ['one bought a day or more before the order', storeTransaction('t7', 'price_2', '2020-01-01T00:00:00Z'), false],
+    ['one of another product', storeTransaction('t7', 'price_3'), false],
+  ])('leaves %s in the listing alone', async (_name, listed, bought) => {
+    if (bought) {
+      // the first purchase went through and the service took it
+      env.store.purchaseProduct.mockResolvedValueOnce(storeTransaction('t1'))
+      const first = nativePayment()
+      await first.finishTransaction((await first.pay({ provider: 'appleiap', orderInfo: order })) as never)
+    }
+    await cutOff()
+    env.store.getPurchases.mockResolvedValueOnce({ purchases: [listed] })
+    expect(await nativePayment().pendingTransactions()).toEqual([])
+  })
+
+  it('tells nobody of a transaction that comes while its own sheet is still open', async () => {
+    let answer: (t: Transaction) => void = () => undefined
+    env.store.purchaseProduct.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const payment = nativePayment()
+    const queued = vi.fn()
+    payment.onQueued!(queued)
+    const paying = payment.pay({ provider: 'appleiap', orderInfo: order })
+    await flush()
+    env.listeners.get('transactionUpdated')!(storeTransaction('t3'))
+    await flush()
+    answer(storeTransaction('t3'))
+    await paying
+    expect(ids(await payment.pendingTransactions())).toEqual([['t3', 'NO-1']])
+    expect(queued).not.toHaveBeenCalled()
+  })
+})
+
+describe('native payment: the listener in the page head', () => {
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>).__qyEarlyTransactions
+  })
+
+  it('takes over what the head held instead of listening again', async () => {
+    env.store.purchaseProduct.mockReturnValueOnce(new Promise(() => undefined))
+    void nativePayment().pay({ provider: 'appleiap', orderInfo: { productid: 'price_2', manualFinishTransaction: true, username: 'NO-1' } })
+    await flush()
+    // what the head's script leaves: one transaction came before the app's code
+    let handler: (t: unknown) => void = () => undefined
+    const held = [storeTransaction('t9')]
+    ;(globalThis as Record<string, unknown>).__qyEarlyTransactions = { take: (fn: (t: unknown) => void) => ((handler = fn), held.splice(0).forEach(fn)) }
+    env.store.addListener.mockClear()
+    const payment = nativePayment()
+    expect(env.store.addListener).not.toHaveBeenCalled()
+    handler(storeTransaction('t9'))
+    expect((await payment.pendingTransactions()).map((t) => [t.transactionIdentifier, t.payment.username])).toEqual([['t9', 'NO-1']])
   })
 })

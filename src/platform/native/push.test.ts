@@ -18,8 +18,15 @@ const plugins = vi.hoisted(() => {
     },
     schedule: vi.fn(),
     badge: { set: vi.fn(), clear: vi.fn() },
+    platform: vi.fn<() => string>(),
+    setup: { get: vi.fn<() => Promise<{ configured?: unknown }>>() },
   }
 })
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: plugins.platform },
+  registerPlugin: (name: string) => (name === 'PushSetup' ? plugins.setup : {}),
+}))
 
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.push }))
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: { schedule: plugins.schedule } }))
@@ -39,6 +46,8 @@ beforeEach(() => {
   plugins.schedule.mockReset().mockResolvedValue({ notifications: [] })
   plugins.badge.set.mockReset().mockResolvedValue(undefined)
   plugins.badge.clear.mockReset().mockResolvedValue(undefined)
+  plugins.platform.mockReset().mockReturnValue('android')
+  plugins.setup.get.mockReset().mockResolvedValue({ configured: true })
 })
 
 describe('native push: registration and client id', () => {
@@ -47,12 +56,52 @@ describe('native push: registration and client id', () => {
     ['granted when asked', 'prompt', 'granted', true],
     ['refused when asked', 'prompt', 'denied', false],
     ['refused before', 'denied', null, false],
+    // Android, once the user has said no a first time
+    ['granted when asked again', 'prompt-with-rationale', 'granted', true],
+    ['refused when asked again', 'prompt-with-rationale', 'denied', false],
   ])('registers only with permission: %s', async (_name, before, asked, registers) => {
     plugins.push.checkPermissions.mockResolvedValueOnce({ receive: before })
     if (asked) plugins.push.requestPermissions.mockResolvedValueOnce({ receive: asked })
     await nativePush().register()
     expect(plugins.push.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0)
     expect(plugins.push.register).toHaveBeenCalledTimes(registers ? 1 : 0)
+  })
+
+  it.each<[string, () => Promise<{ configured?: unknown }>]>([
+    ['the build says it has none', () => Promise.resolve({ configured: false })],
+    ['the answer is not a yes', () => Promise.resolve({ configured: 'true' })],
+    ['the shell has no such plugin', () => Promise.reject(new Error('"PushSetup" plugin is not implemented on android'))],
+  ])('on Android without a push configuration (%s) never asks nor registers', async (_name, answer) => {
+    plugins.setup.get.mockImplementationOnce(answer)
+    plugins.push.checkPermissions.mockResolvedValue({ receive: 'granted' })
+    const push = nativePush()
+    await push.register()
+    expect(plugins.push.checkPermissions).not.toHaveBeenCalled()
+    expect(plugins.push.requestPermissions).not.toHaveBeenCalled()
+    expect(plugins.push.register).not.toHaveBeenCalled()
+    expect(await push.clientId()).toBe('')
+  })
+
+  it('on iOS registers without asking the Android build', async () => {
+    plugins.platform.mockReturnValue('ios')
+    plugins.push.checkPermissions.mockResolvedValueOnce({ receive: 'granted' })
+    await nativePush().register()
+    expect(plugins.setup.get).not.toHaveBeenCalled()
+    expect(plugins.push.register).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['before any token', [], ''],
+    ['after a token', ['tok-1'], 'tok-1'],
+  ])('a registration error %s is reported and leaves the client id as it was', async (_name, tokens, cid) => {
+    const push = nativePush()
+    await flush()
+    for (const value of tokens) emit('registration', { value })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    emit('registrationError', { error: 'no valid aps-environment entitlement' })
+    expect(warn).toHaveBeenCalledWith('push registration failed:', 'no valid aps-environment entitlement')
+    warn.mockRestore()
+    expect(await push.clientId()).toBe(cid)
   })
 
   it('goes on quietly when the phone has no push service', async () => {

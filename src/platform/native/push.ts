@@ -1,5 +1,6 @@
 // Push messages on the push plugin, the notifications the app makes from them
 // on local notifications, and the icon's badge on the badge plugin.
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { Badge } from '@capawesome/capacitor-badge'
@@ -26,8 +27,34 @@ export function messageOf(type: PushMessage['type'], notification: PushNotificat
   }
 }
 
+/** The Android shell's own answer to whether its build carries a push configuration. */
+interface PushSetupPlugin {
+  get(): Promise<{ configured?: unknown }>
+}
+
+const PushSetup = registerPlugin<PushSetupPlugin>('PushSetup')
+
+/**
+ * Whether this build can register for push at all. On Android the push plugin's
+ * register reaches Firebase on the plugin thread and, without google-services.json,
+ * ends the process, which no catch here could stop; the build says whether it has one.
+ * On iOS register only asks the system, and a build the system refuses answers with
+ * a registration error.
+ */
+export async function pushConfigured(): Promise<boolean> {
+  if (Capacitor.getPlatform() === 'ios') return true
+  try {
+    return (await PushSetup.get()).configured === true
+  } catch {
+    return false
+  }
+}
+
 export interface NativePush extends PushSeam {
-  /** Asks for permission and registers; the token arrives later, or never when refused. */
+  /**
+   * Where the build can push: asks for permission and registers; the token arrives
+   * later, or never when refused or when registering fails.
+   */
   register(): Promise<void>
 }
 
@@ -36,15 +63,25 @@ export function nativePush(): NativePush {
   let token = ''
   let nextId = Date.now() % 1_000_000
   listen(PushNotifications.addListener('registration', ({ value }) => (token = typeof value === 'string' ? value : '')))
+  // no push service on this phone, or a build the push service does not know
+  // (iOS without the push entitlement): no token comes, and sign-in sends the
+  // client id as it stands, "" unless an earlier registration gave one
+  listen(
+    PushNotifications.addListener('registrationError', ({ error }) => {
+      console.warn('push registration failed:', typeof error === 'string' ? error : 'unknown error')
+    }),
+  )
 
   return {
     async register() {
       try {
+        if (!(await pushConfigured())) return
         let { receive } = await PushNotifications.checkPermissions()
+        // "prompt-with-rationale": Android's answer once the user has said no a first time
         if (receive === 'prompt' || receive === 'prompt-with-rationale') receive = (await PushNotifications.requestPermissions()).receive
         if (receive === 'granted') await PushNotifications.register()
       } catch {
-        // no push service on this phone: sign-in goes on with an empty client id
+        // the plugin refused the call: sign-in goes on with an empty client id
       }
     },
     clientId() {

@@ -1,7 +1,20 @@
-// Device storage on the preferences plugin. The seam is synchronous, so every
-// key is read into memory before the app starts and each change is written through.
+// Device storage on the preferences plugin, the sign-in token apart in the
+// phone's secure store (Keychain on iOS; on Android encrypted with a key that
+// stays in the Keystore). The seam is synchronous, so every key, the token
+// included, is read into memory before the app starts and each change is
+// written through.
 import { Preferences } from '@capacitor/preferences'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { StorageSeam } from '../types'
+
+/** The one key that never goes into plain preferences. */
+const SECRET = 'token'
+/**
+ * Kept in preferences while the token is in the secure store. The iOS Keychain
+ * outlives an uninstall, preferences do not: a secure token without the mark
+ * is left over from an earlier install and does not sign anyone in.
+ */
+const MARK = 'qiyu:secure-token'
 
 // the same {v} wrapper as the browser's storage keeps a number a number
 function encode(value: unknown): string {
@@ -18,12 +31,36 @@ function decode(raw: string | null): unknown {
   }
 }
 
+/** The secure store's calls; each waits until the store's options are set. */
+function secureStore() {
+  // readable after the first unlock (a start in the background still signs in), never carried to another device
+  const ready = SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly)
+  return {
+    // a missing key answers null; anything but text counts as none
+    read: () => ready.then(() => SecureStorage.getItem(SECRET)).then((raw) => (typeof raw === 'string' ? raw : null)),
+    write: (raw: string) => ready.then(() => SecureStorage.setItem(SECRET, raw)),
+    remove: () => ready.then(() => SecureStorage.removeItem(SECRET)),
+  }
+}
+
 export async function loadNativeStorage(): Promise<StorageSeam> {
+  const secure = secureStore()
   // kept as written, so each read hands out a fresh copy, as the browser's storage does
   const memory = new Map<string, string | null>()
+  // a secure store that cannot be read leaves the app usable, signed out (or on a token not moved yet)
+  const secretRead = secure.read().then(
+    (raw) => ({ ok: true, raw }),
+    () => ({ ok: false, raw: null }),
+  )
   const { keys } = await Preferences.keys()
-  const values = await Promise.all(keys.map((key) => Preferences.get({ key })))
+  const [values, secret] = await Promise.all([Promise.all(keys.map((key) => Preferences.get({ key }))), secretRead])
   keys.forEach((key, i) => memory.set(key, values[i].value))
+
+  const marked = memory.get(MARK) != null
+  memory.delete(MARK)
+  // a token in plain preferences, from an install that kept it there
+  const plain = memory.get(SECRET) ?? null
+  memory.delete(SECRET)
 
   // writes go out in call order; one that fails leaves memory as the app meant it
   let queue: Promise<unknown> = Promise.resolve()
@@ -33,11 +70,37 @@ export async function loadNativeStorage(): Promise<StorageSeam> {
     return next
   }
 
+  // into the secure store first; only then the mark, and only then out of preferences
+  const keepSecret = (raw: string) =>
+    write(async () => {
+      await secure.write(raw)
+      await Preferences.set({ key: MARK, value: '1' })
+      await Preferences.remove({ key: SECRET })
+    })
+
+  // the mark goes first: a token whose removal failed no longer counts at the next start
+  const dropSecret = () =>
+    write(async () => {
+      await Preferences.remove({ key: MARK })
+      await Preferences.remove({ key: SECRET })
+      await secure.remove()
+    })
+
+  if (plain !== null) {
+    memory.set(SECRET, plain)
+    // moved across once; a secure store that refuses it leaves it where it is until the next start
+    if (secret.ok) keepSecret(plain).catch(() => undefined)
+  } else if (secret.raw !== null) {
+    if (marked) memory.set(SECRET, secret.raw)
+    else write(() => secure.remove()).catch(() => undefined)
+  }
+
   const put = (key: string, value: unknown): Promise<void> => {
     // encoding first: a value that cannot be kept throws before memory changes
     const raw = encode(value)
     memory.set(key, raw)
-    return write(() => Preferences.set({ key, value: raw }))
+    // the token never falls back to plain preferences: if the secure store refuses it, it lasts until the app ends
+    return key === SECRET ? keepSecret(raw) : write(() => Preferences.set({ key, value: raw }))
   }
 
   return {
@@ -56,11 +119,12 @@ export async function loadNativeStorage(): Promise<StorageSeam> {
     },
     remove(key) {
       memory.delete(key)
-      write(() => Preferences.remove({ key })).catch(() => undefined)
+      ;(key === SECRET ? dropSecret() : write(() => Preferences.remove({ key }))).catch(() => undefined)
     },
     clear() {
       memory.clear()
       write(() => Preferences.clear()).catch(() => undefined)
+      write(() => secure.remove()).catch(() => undefined)
     },
     keys() {
       return [...memory.keys()]
