@@ -272,3 +272,36 @@ export function userDetail(user: User) {
     name_show_rule: user.name_show_rule,
   }
 }
+
+/** Unread flags per user; areas that create messages or trends set them. */
+const flags = () => areaState('notSeen', () => new Map<number, { has_not_seen: number; has_trends: number }>())
+
+export function notSeenOf(uid: number) {
+  const all = flags()
+  let entry = all.get(uid)
+  if (!entry) all.set(uid, (entry = { has_not_seen: 0, has_trends: 0 }))
+  return entry
+}
+
+interface Invite {
+  uid: number
+  at: number
+}
+
+/** inviter uid -> the people who signed up through their invitation, oldest first */
+export const invites = () =>
+  areaState('invites', () => {
+    const day = 24 * 3600_000
+    const start = now() - 30 * day
+    // 林小雨 brought in most of her class and two schoolmates
+    const seeded: Invite[] = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((uid, i) => ({ uid, at: start + i * 2 * day }))
+    return new Map<number, Invite[]>([[1, seeded]])
+  })
+
+/** Records that `uid` signed up through the invitation of `inviterUid`. */
+export function recordInvite(inviterUid: number, uid: number): void {
+  const all = invites()
+  const list = all.get(inviterUid) ?? []
+  if (!list.some((i) => i.uid === uid)) list.push({ uid, at: now() })
+  all.set(inviterUid, list)
+}

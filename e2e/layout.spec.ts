@@ -83,7 +83,7 @@ test('settings: values stand in one line, rows react on their whole width, and e
   expect(ends.length).toBeGreaterThanOrEqual(7)
   expect(new Set(ends).size).toBe(1)
 
-  for (const name of ['name', 'nickname', 'intro', 'sex', 'mobile', 'school', 'grade', 'orders', 'account', 'logout']) {
+  for (const name of ['name', 'help', 'nickname', 'intro', 'sex', 'mobile', 'school', 'grade', 'orders', 'blacklist', 'account', 'logout']) {
     const row = settings.locator(`[data-row="${name}"]`)
     await centre(row)
     const probes = await row.evaluate((el) => {
@@ -97,8 +97,6 @@ test('settings: values stand in one line, rows react on their whole width, and e
     await expectTarget(row)
   }
   await expectTarget(settings.getByRole('button', { name: '更换头像' }))
-  await expectTarget(settings.locator('[data-row="help"] .badge'))
-  await expectTarget(settings.getByRole('button', { name: '黑名单' }))
   await expectTarget(settings.getByRole('link', { name: '《用户协议》' }))
   await expectTarget(settings.getByRole('link', { name: '《隐私条款》' }))
 

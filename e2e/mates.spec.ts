@@ -106,3 +106,19 @@ test('a refused address book shows the reader\'s notice and uploads nothing', as
   await expect(page).toHaveURL(/#\/pages\/schoolMate\/bindPhone$/)
   expect(await calls('front/v1/user/address/book')).toEqual([])
 })
+
+test('a classmate whose picture does not load shows the default portrait', async ({ page }) => {
+  // 陈浩然's picture lives at an address that answers nothing but an error
+  const gone = `${SERVICE}/pictures/gone.png`
+  const { token } = await (await fetch(`${SERVICE}/__dev/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile: '13800000002' }) })).json()
+  const set = await fetch(`${SERVICE}/front/v1/user/profile`, { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify({ avatar: gone }) })
+  expect((await set.json()).status).toBe(200)
+  await signIn(page, '13800000001')
+  await page.goto('/')
+  await page.getByRole('tab', { name: '同学' }).click()
+  const avatar = tabRows(page).filter({ hasText: '陈浩然' }).locator('[data-test="avatar"]')
+  await expect(avatar).toHaveAttribute('src', /default-por[^/]*\.png$/)
+  // the default portrait itself drew
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await expect(tabRows(page).filter({ hasText: '王思远' }).locator('[data-test="avatar"]')).toHaveAttribute('src', /default-por/)
+})

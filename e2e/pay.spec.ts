@@ -126,3 +126,29 @@ test('buys a coin product in the shop and the balance follows', async ({ page })
   await expect(page.getByText(/硬币不足/)).toBeVisible()
   await expect(remain).toHaveText(String(before - price))
 })
+
+test('the order list scrolls inside its own box to its last row; the page and the document stay put', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  await signIn(page, '13800000001')
+  await startAt(page, 'pages/order/index')
+  const list = page.locator('.orders .scroll')
+  await expect(list.locator('.row').first()).toBeVisible()
+  await list.hover()
+  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 600)
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  const boxes = await page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('[data-page="pages/order/index"] .page-scroll')!
+    const pane = document.querySelector<HTMLElement>('.orders .pane')!.getBoundingClientRect()
+    return {
+      document: [document.scrollingElement!.scrollTop, document.scrollingElement!.scrollHeight - document.scrollingElement!.clientHeight],
+      page: [scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight],
+      paneBottom: pane.bottom,
+      windowBottom: window.innerHeight,
+    }
+  })
+  expect(boxes.document).toEqual([0, 0])
+  expect(boxes.page).toEqual([0, 0])
+  expect(boxes.paneBottom).toBeLessThanOrEqual(boxes.windowBottom)
+  // the list reaches the window's bottom edge rather than stopping short of it
+  expect(boxes.windowBottom - boxes.paneBottom).toBeLessThan(1)
+})

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, SERVICE } from './fixtures'
+import { test, expect, service, signIn, SERVICE } from './fixtures'
 
 const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const tabBar = (page: Page) => page.getByRole('tablist')
@@ -59,7 +59,7 @@ test('a reload three pages above a tab shows the top page alone, then gives the 
 test('after a reload the browser goes back and forward through the stack', async ({ page }) => {
   await onProfileTab(page)
   await page.getByRole('button', { name: '设置' }).click()
-  await top(page, 'pages/set/index').locator('[data-row="blacklist"]').getByRole('button', { name: '黑名单' }).click()
+  await top(page, 'pages/set/index').locator('[data-row="blacklist"]').click()
   await expect(page).toHaveURL(/#\/pages\/set\/blacklist$/)
   await page.reload()
   const rows = top(page, 'pages/set/blacklist').locator('[data-test="blacklist-row"]')
@@ -128,3 +128,98 @@ test.describe('a cold open of a deep address', () => {
     await expect(page).toHaveURL('about:blank')
   })
 })
+
+/** How many times the stand-in has answered an operation so far. */
+const callCount = async (path: string) => {
+  const res = await fetch(`${SERVICE}/__dev/calls?path=${encodeURIComponent(path)}`)
+  return ((await res.json()) as unknown[]).length
+}
+
+type TabRoad = {
+  tab: string
+  path: string
+  mobile: string
+  /** Opens a page from the tab; the address it reaches. */
+  open: (page: Page) => Promise<void>
+  opened: RegExp
+  /** The operations the tab's entry asks for. */
+  loads: string[]
+  /** The tab shows its content. */
+  filled: (page: Page) => Promise<void>
+  /** What the world needs first for the tab to have content. */
+  seed?: () => Promise<unknown>
+}
+
+const tabRoads: TabRoad[] = [
+  {
+    tab: '栖屿',
+    path: 'pages/home/home',
+    mobile: '13800000009',
+    open: (page) => top(page, 'pages/home/home').locator('.real-name').getByRole('link', { name: '实名认证' }).click(),
+    opened: /#\/pages\/set\/real$/,
+    loads: ['front/v1/question/lock/time', 'front/v1/question/get'],
+    filled: (page) => expect(top(page, 'pages/home/home').locator('[data-option]')).toHaveCount(4),
+  },
+  {
+    tab: '同学',
+    path: 'pages/schoolMate/schoolMate',
+    mobile: '13800000001',
+    open: (page) => top(page, 'pages/schoolMate/schoolMate').locator('[data-test="message"]').first().click(),
+    opened: /#\/pages\/news\/im\?user_id=\d+$/,
+    loads: ['front/v1/classmate/list'],
+    filled: async (page) => {
+      const tab = top(page, 'pages/schoolMate/schoolMate')
+      await expect(tab.locator('[data-test="count"]')).toHaveText(/^我的好友: [1-9]\d*人$/)
+      await expect(tab.locator('[data-test="mate-row"]').first()).toBeVisible()
+    },
+  },
+  {
+    tab: '动态',
+    path: 'pages/movement/movement',
+    mobile: '13800000001',
+    seed: () => service('/__dev/vote', { from: '13800000002', to: '13800000001' }),
+    open: (page) => top(page, 'pages/movement/movement').locator('[data-test="trend-row"]').first().click(),
+    opened: /#\/pages\/movement\/detail\?trends_id=\d+$/,
+    loads: ['front/v1/trends/list'],
+    filled: (page) => expect(top(page, 'pages/movement/movement').locator('[data-test="trend-row"]').first()).toBeVisible(),
+  },
+  {
+    tab: '消息',
+    path: 'pages/news/news',
+    mobile: '13800000001',
+    open: (page) => top(page, 'pages/news/news').locator('[data-test="chat-row"] .row').first().click(),
+    opened: /#\/pages\/news\/im\?user_id=\d+$/,
+    loads: ['front/v1/cha/chat/list'],
+    filled: (page) => expect(top(page, 'pages/news/news').locator('[data-test="chat-row"]').first()).toBeVisible(),
+  },
+  {
+    tab: '我的',
+    path: 'pages/mine/mine',
+    mobile: '13800000001',
+    open: (page) => top(page, 'pages/mine/mine').getByRole('button', { name: '设置' }).click(),
+    opened: /#\/pages\/set\/index$/,
+    loads: ['front/v1/user/base'],
+    filled: (page) => expect(top(page, 'pages/mine/mine').locator('[data-test="nickname"]')).not.toBeEmpty(),
+  },
+]
+
+for (const road of tabRoads) {
+  test(`the ${road.tab} tab below a reloaded page comes back filled, with the loads its entry made`, async ({ page }) => {
+    await road.seed?.()
+    await signIn(page, road.mobile)
+    await page.goto('/#/pages/home/home')
+    if (road.path !== 'pages/home/home') await page.getByRole('tab', { name: road.tab }).click()
+    await road.filled(page)
+    await road.open(page)
+    await expect(page).toHaveURL(road.opened)
+
+    await page.reload()
+    await expect(page.locator('[data-page]')).toHaveCount(1)
+    const before = await Promise.all(road.loads.map(callCount))
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`#/${road.path}$`))
+    await expect(page.getByRole('tab', { name: road.tab })).toHaveAttribute('aria-selected', 'true')
+    await road.filled(page)
+    for (const [i, path] of road.loads.entries()) await expect.poll(() => callCount(path), { message: path }).toBeGreaterThan(before[i])
+  })
+}

@@ -117,7 +117,7 @@ test('the account switches are saved and read back', async ({ page }) => {
 test('a blocked user is unblocked, the rest of the blacklist is cleared, and the counts follow', async ({ page }) => {
   await openSettings(page)
   await expect(row(page, 'blacklist')).toContainText('2人')
-  await row(page, 'blacklist').getByRole('button', { name: '黑名单' }).click()
+  await row(page, 'blacklist').click()
   const blacklist = top(page, 'pages/set/blacklist')
   await expect(blacklist.locator('[data-test="blacklist-row"]')).toHaveText([/安然/, /多多/])
   await blacklist.locator('[data-test="blacklist-row"]', { hasText: '安然' }).getByRole('button', { name: '解除拉黑' }).click()
@@ -133,7 +133,7 @@ test('a blocked user is unblocked, the rest of the blacklist is cleared, and the
   await expect(page.getByText('黑名单已清空')).toBeVisible()
   await page.goBack()
   await expect(row(page, 'blacklist')).toContainText('0人')
-  await row(page, 'blacklist').getByRole('button', { name: '黑名单' }).click()
+  await row(page, 'blacklist').click()
   await expect(blacklist.getByText('列表为空')).toBeVisible()
 })
 

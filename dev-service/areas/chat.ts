@@ -7,19 +7,9 @@ import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { fail, ok, onReset, onServer, op } from '../server'
 import { charCount, paging, positiveInt } from '../fields'
-import { areaState, classmatesOf, now, userById, userByToken, type User } from '../world'
+import { areaState, classmatesOf, notSeenOf, now, userById, userByToken, type User } from '../world'
 import { hasBlocked } from './blacklist'
 import { isUnlocked } from './trends'
-
-/** Unread flags per user; areas that create messages or trends set them. */
-export const flags = () => areaState('notSeen', () => new Map<number, { has_not_seen: number; has_trends: number }>())
-
-export function notSeenOf(uid: number) {
-  const all = flags()
-  let entry = all.get(uid)
-  if (!entry) all.set(uid, (entry = { has_not_seen: 0, has_trends: 0 }))
-  return entry
-}
 
 export const MAX_TEXT = 200
 export const FRIENDS_NOTICE = '你们已成为好友，现在可以畅聊了'

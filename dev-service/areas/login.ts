@@ -3,8 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { fail, ok, onServer, op } from '../server'
 import { settings } from '../settings'
 import { addHelpRequest } from './help'
-import { recordInvite } from './user'
-import { areaState, blankUser, issueToken, now, userByMobile, userDetail, world } from '../world'
+import { areaState, blankUser, issueToken, now, recordInvite, userByMobile, userDetail, world } from '../world'
 
 if (!/^\d{6}$/.test(settings.smsCode)) {
   throw new Error('smsCode in dev-service/settings.json (or STANDIN_SMS_CODE) must be six digits')

@@ -2,9 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server'
-import { userById } from '../world'
+import { notSeenOf, userById } from '../world'
 import { addTrend, isUnlocked } from './trends'
-import { notSeenOf } from './chat'
 
 let app: FastifyInstance
 const tokens: Record<number, string> = {}

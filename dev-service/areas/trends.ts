@@ -1,8 +1,7 @@
 // Trends (who picked whom), the chat gate per pair of users, and the unlocks
 // that open it.
 import { fail, ok, onServer, op } from '../server'
-import { areaState, classmatesOf, now, userByMobile, userById, world, type User } from '../world'
-import { notSeenOf } from './chat'
+import { areaState, classmatesOf, notSeenOf, now, userByMobile, userById, world, type User } from '../world'
 
 export interface TrendOption {
   user_id: number

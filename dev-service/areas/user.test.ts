@@ -2,8 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { useStandin } from '../inject'
 import { settings } from '../settings'
-import { userById } from '../world'
-import { recordInvite } from './user'
+import { recordInvite, userById } from '../world'
 
 const standin = useStandin()
 

@@ -2,7 +2,7 @@
 // address-book match.
 import { fail, ok, op } from '../server'
 import { MOBILE, bareMobile, formatLocal, pageOf, paging } from '../fields'
-import { areaState, now, schoolOf, userById, world, type User } from '../world'
+import { areaState, invites, now, schoolOf, userById, world, type User } from '../world'
 import { checkSmsCode } from './login'
 import { listedClassmates } from './classmate'
 import { praiseOf } from './mine'
@@ -88,29 +88,6 @@ op('POST', 'front/v1/user/close', ({ user }) => {
   for (const [token, uid] of world.tokens) if (uid === user.uid) world.tokens.delete(token)
   return ok(undefined, '账号已注销')
 })
-
-interface Invite {
-  uid: number
-  at: number
-}
-
-/** inviter uid -> the people who signed up through their invitation, oldest first */
-const invites = () =>
-  areaState('invites', () => {
-    const day = 24 * 3600_000
-    const start = now() - 30 * day
-    // 林小雨 brought in most of her class and two schoolmates
-    const seeded: Invite[] = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((uid, i) => ({ uid, at: start + i * 2 * day }))
-    return new Map<number, Invite[]>([[1, seeded]])
-  })
-
-/** Records that `uid` signed up through the invitation of `inviterUid`. */
-export function recordInvite(inviterUid: number, uid: number): void {
-  const all = invites()
-  const list = all.get(inviterUid) ?? []
-  if (!list.some((i) => i.uid === uid)) list.push({ uid, at: now() })
-  all.set(inviterUid, list)
-}
 
 op('GET', 'front/v1/user/my/invite/list', ({ fields, user }) => {
   const range = paging(fields)

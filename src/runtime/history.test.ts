@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import RuntimeRoot from './RuntimeRoot.vue'
 import { bindBrowserHistory } from './history'
+import { onTabItemTap } from './hooks'
 import { installPages, openPage, relaunch, runtime, start, startUrl, stackRecord, switchTab, topUrl } from './router'
 import type { PageTable } from './types'
 
 const loads: string[] = []
-const screen = defineComponent({ setup: () => () => h('div') })
+const taps: string[] = []
+const screen = defineComponent({
+  setup: () => {
+    onTabItemTap((e) => taps.push(e.pagePath))
+    return () => h('div')
+  },
+})
 const names = ['index', 'tabA', 'tabB', 'one', 'two', 'three', 'web', 'signup']
 const table: PageTable = {
   entryPagePath: 'p/index',
@@ -49,6 +58,7 @@ const tap = () => document.body.dispatchEvent(new MouseEvent('click', { bubbles:
 
 beforeEach(() => {
   loads.length = 0
+  taps.length = 0
   installPages(table)
 })
 afterEach(() => unbind())
@@ -87,6 +97,38 @@ describe('a reload', () => {
     device.store.set('token', 't')
     boot('#/p/two', state)
     expect(paths()).toEqual(expected)
+  })
+})
+
+describe('a tab coming back after a reload', () => {
+  const record = (stack: string[], pos = stack.length) => ({ qiyu: 'page', pos, stack })
+  const settle = async () => {
+    await flushPromises()
+    await nextTick()
+    await flushPromises()
+  }
+  let root: ReturnType<typeof mount> | null = null
+  beforeEach(() => {
+    device.store.set('token', 't')
+    root = mount(RuntimeRoot)
+  })
+  afterEach(() => root?.unmount())
+
+  it.each([
+    ['below the reloaded page, once the user goes back to it', '#/p/one', record(['p/tabB', 'p/one']), ['p/tabB']],
+    ['on top, where the user left it', '#/p/tabB', record(['p/tabB'], 1), ['p/tabB']],
+    ['below a deep page opened cold, never entered', '#/p/one', null, []],
+    ['on top, opened cold by its address', '#/p/tabB', null, []],
+  ])('%s gets the tap that entered it: %j', async (_, hash, state, expected) => {
+    boot(hash, state)
+    tap()
+    await settle()
+    if (runtime.stack[0].path === 'p/one') {
+      window.history.back()
+      await settle()
+    }
+    expect(runtime.stack[0].isTab).toBe(true)
+    expect(taps).toEqual(expected)
   })
 })
 

@@ -11,6 +11,7 @@ import {
   openPage,
   parseUrl,
   placeBelow,
+  restoreTabEntry,
   sameUrl,
   stackRecord,
   start,
@@ -57,7 +58,8 @@ export function bindBrowserHistory(win: Window = window): () => void {
     const record = isEntry(saved) ? saved.stack : []
     // a reload: the page on top is the one the record ends with, and the rest wait below it
     if (record.length > 1 && sameUrl(record[record.length - 1], topUrl())) placeBelow(record.slice(0, -1))
-    else if (!(record.length === 1 && sameUrl(record[0], topUrl()))) placeBelow(coldBelow(top.path))
+    else if (record.length === 1 && sameUrl(record[0], topUrl())) restoreTabEntry()
+    else placeBelow(coldBelow(top.path), false)
   }
   replace()
   // the browser skips, on its back button, an entry that added another before the user

@@ -294,7 +294,8 @@ describe('pages a reload left below the top', () => {
     log = []
     goBack()
     await settle()
-    expect(log).toEqual(['one:back app', 'one:hide', 'one:unload', 'tabA:load', 'tabA:show', 'tabA:note x0'])
+    // the tab comes back as a tap on it built it
+    expect(log).toEqual(['one:back app', 'one:hide', 'one:unload', 'tabA:load', 'tabA:show', 'tabA:tap p/tabA', 'tabA:note x0'])
   })
 
   it('going back builds the page below with its load hooks, page by page, down to the tab with its tab bar', async () => {
@@ -354,6 +355,16 @@ describe('pages a reload left below the top', () => {
     await settle()
     expect(runtime.below).toEqual([])
     expect(stackRecord()).toHaveLength(1)
+  })
+
+  it('a tab a cold open put below, never entered by the user, comes back without a tap', async () => {
+    relaunch('p/two')
+    placeBelow(['p/tabA'], false)
+    await settle()
+    log = []
+    goBack()
+    await settle()
+    expect(log).toEqual(['two:back app', 'two:hide', 'two:unload', 'tabA:load', 'tabA:show'])
   })
 
   it('a tab anywhere but at the bottom, a page not in the table, or a tab on top is never put below', () => {

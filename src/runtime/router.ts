@@ -62,6 +62,8 @@ export const runtime: RuntimeState = reactive({ table: null, stack: [], tabs: []
 export type StackChange = 'open' | 'back' | 'relaunch' | 'tab' | 'restore'
 
 let nextId = 1
+// whether the pages waiting below are the user's own record (a reload), not a way back made up for a cold open
+let belowEntered = false
 // calls to pages a reload left unbuilt, by their place in `runtime.below`
 const queuedCalls = new Map<number, QueuedCall[]>()
 const changeListeners = new Set<(change: StackChange) => void>()
@@ -350,13 +352,19 @@ export function depth(): number {
   return runtime.below.length + runtime.stack.length
 }
 
-/** Builds a page that a reload left below the live stack, now that it comes back on top. */
+/**
+ * Builds a page that a reload left below the live stack, now that it comes back on top.
+ * A recorded tab was entered by a tap: it gets that tap again, so it makes the loads it made then.
+ */
 function rebuild(url: string): PageInstance {
   const { path, query } = parseUrl(url)
   const kept = isTabPath(path) ? keptTab(path) : undefined
   if (kept) return kept
   const instance = createInstance(path, query)
-  if (instance.isTab) runtime.tabs.push(instance)
+  if (instance.isTab) {
+    runtime.tabs.push(instance)
+    if (belowEntered) enterTab(instance)
+  }
   return instance
 }
 
@@ -400,16 +408,28 @@ export function userBack(): void {
   goBack(1, 'user')
 }
 
+/** Raises a tab page's tap hooks; a page still being built gets them once it has mounted. */
+function enterTab(page: PageInstance): void {
+  const index = table().tabBar.list.findIndex((t) => t.pagePath === page.path)
+  if (index < 0) return
+  const event: TabTapEvent = { pagePath: page.path, index, text: table().tabBar.list[index].text }
+  // the first tap creates the page, whose hooks register only once it has mounted
+  if (page.ctx.mounted) fire(page.ctx, 'tabItemTap', event)
+  else page.ctx.pendingTabTap = event
+}
+
 export function tapTab(index: number): void {
   const tab = table().tabBar.list[index]
   if (!tab) return
   switchTab(tab.pagePath)
   const top = topPage()
-  const event: TabTapEvent = { pagePath: tab.pagePath, index, text: tab.text }
-  if (!top) return
-  // the first tap creates the page, whose hooks register only once it has mounted
-  if (top.ctx.mounted) fire(top.ctx, 'tabItemTap', event)
-  else top.ctx.pendingTabTap = event
+  if (top) enterTab(top)
+}
+
+/** A reload left the user on a tab: it was entered by a tap, which it gets again with its loads. */
+export function restoreTabEntry(): void {
+  const top = topPage()
+  if (top?.isTab && depth() === 1) enterTab(top)
 }
 
 /** Stands in for a page a reload left unbuilt: its calls wait until the page is built again. */
@@ -521,9 +541,13 @@ export function sameUrl(a: string, b: string): boolean {
   return keys.length === Object.keys(y.query).length && keys.every((k) => y.query[k] === x.query[k])
 }
 
-/** Puts pages below a lone top page without building them: each comes back when the user goes back to it. */
-export function placeBelow(urls: string[]): void {
+/**
+ * Puts pages below a lone top page without building them: each comes back when the user goes back to it.
+ * `entered` says the user once stood on them (a reload's record), so a tab among them was entered by a tap.
+ */
+export function placeBelow(urls: string[], entered = true): void {
   if (runtime.stack.length !== 1 || runtime.stack[0].isTab) return
+  belowEntered = entered
   const known = urls.filter((url) => table().pages.some((p) => p.path === parseUrl(url).path))
   // a tab only ever stands at the bottom
   queuedCalls.clear()

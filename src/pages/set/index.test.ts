@@ -110,7 +110,7 @@ describe('settings rows', () => {
     ['.row__right', 'school', 'pages/login/selectSchool'],
     ['.row__right', 'grade', 'pages/login/selectGrade'],
     ['.row__right', 'orders', 'pages/order/index'],
-    ['.row__arrow-btn', 'blacklist', 'pages/set/blacklist'],
+    ['.row__arrow', 'blacklist', 'pages/set/blacklist'],
     ['', 'account', 'pages/set/account'],
   ])('a tap on %s of the %s row opens %s without a query', async (part, name, path) => {
     await showPages('pages/set/index')
@@ -125,12 +125,14 @@ describe('settings rows', () => {
 
   it.each([
     ['name', 'pages/set/real'],
+    ['help', 'pages/set/attestation'],
     ['nickname', 'pages/set/nickname'],
     ['intro', 'pages/set/sign'],
     ['mobile', 'pages/set/phone'],
     ['school', 'pages/login/selectSchool'],
     ['grade', 'pages/login/selectGrade'],
     ['orders', 'pages/order/index'],
+    ['blacklist', 'pages/set/blacklist'],
     ['logout', 'pages/set/index'],
   ])('the %s row reacts on its whole width, label included', async (name, path) => {
     await showPages('pages/set/index')
@@ -138,18 +140,6 @@ describe('settings rows', () => {
     await settle()
     expect(runtime.stack.at(-1)!.path).toBe(path)
     if (name === 'logout') expect(document.querySelector('.model__box')?.textContent).toContain('确定要退出登陆吗？')
-  })
-
-  it.each([
-    ['help', '.row__label', 'pages/set/attestation'],
-    ['help', '.row__arrow', 'pages/set/attestation'],
-    ['blacklist', '.row__label', 'pages/set/blacklist'],
-    ['blacklist', '.row__value', 'pages/set/blacklist'],
-  ])('the %s row opens nothing from its %s', async (name, part) => {
-    await showPages('pages/set/index')
-    row(name).querySelector<HTMLElement>(part)!.click()
-    await settle()
-    expect(runtime.stack.map((p) => p.path)).toEqual(['pages/set/index'])
   })
 
   it.each([
