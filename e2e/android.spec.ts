@@ -3,20 +3,12 @@
 // its Java does (e2e/shell/).
 import type { Page } from '@playwright/test'
 import { test, expect } from './shell/fixture'
-import { service, SERVICE } from './fixtures'
+import { calls, service, signInOnPage } from './fixtures'
 import type { AndroidShell } from './shell/android'
 import { SecureStorageFake, type AndroidDevice } from './shell/androidPlugins'
 
 const LAUNCH_READS = ['front/v1/config/get/ios_version', 'front/v1/config/get/android_version', 'front/v1/config/get/app_download_link']
 const NO_ACCESS = '进入系统设置，将「通讯录」设置我开启，看看哪些朋友在使用栖屿。'
-
-async function calls(path: string): Promise<Array<{ fields: Record<string, unknown> }>> {
-  return (await fetch(`${SERVICE}/__dev/calls?path=${encodeURIComponent(path)}`)).json()
-}
-
-async function dev(path: string): Promise<any> {
-  return (await fetch(SERVICE + path)).json()
-}
 
 const path = (url: string) => new URL(url).pathname.slice(1)
 
@@ -41,17 +33,9 @@ function addresses(page: Page): string[] {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
-async function signInOnPage(page: Page, mobile: string) {
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByRole('button', { name: '发送验证码' }).click()
-  const popup = page.getByRole('dialog', { name: '计算验证' })
-  await expect(popup.getByRole('img', { name: '计算题' })).toBeVisible()
-  await popup.getByPlaceholder('请输入计算结果').fill(String((await dev('/__dev/captcha')).answer))
-  await popup.getByRole('button', { name: '确认' }).click()
-  await expect(page.getByText('验证码已发送')).toBeVisible()
-  await page.getByPlaceholder('请输入验证码').fill((await dev(`/__dev/sms?mobile=${mobile}`)).code)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '登录' }).click()
+/** Signs a seeded pupil in on the sign-in page; the first tab opens. */
+async function signInToHome(page: Page, mobile: string) {
+  await signInOnPage(page, mobile)
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
 }
 
@@ -73,7 +57,7 @@ test.describe('the push client id at sign-in', () => {
     const shell = await android({ device: { pushConfigured: true, fcmToken: 'fcm-token-7f3a' } })
     await shell.launch()
     await expect(page).toHaveURL(/#\/pages\/login\/index$/)
-    await signInOnPage(page, '13800000002')
+    await signInToHome(page, '13800000002')
     expect(shell.device.dialogs).toContainEqual(['android.permission.POST_NOTIFICATIONS'])
     expect(shell.calls()).toContain('PushNotifications.register')
     const [login] = await calls('front/v1/user/login/mobile')
@@ -84,7 +68,7 @@ test.describe('the push client id at sign-in', () => {
     const shell = await android({ device: { pushConfigured: false } })
     await shell.launch()
     await expect(page).toHaveURL(/#\/pages\/login\/index$/)
-    await signInOnPage(page, '13800000002')
+    await signInToHome(page, '13800000002')
     expect(shell.crashed).toBeNull()
     expect(shell.calls()).not.toContain('PushNotifications.register')
     // nor does it ask for a permission that leads nowhere

@@ -3,12 +3,9 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, SERVICE } from './fixtures'
+import { test, expect, calls, signIn } from './fixtures'
 
 const APP = '/browser/'
-
-const calls = (path: string): Promise<Array<{ fields: Record<string, unknown> }>> =>
-  fetch(`${SERVICE}/__dev/calls?path=${encodeURIComponent(path)}`).then((r) => r.json())
 
 const open = (page: Page, path: string) => page.goto(`${APP}#/${path}`)
 

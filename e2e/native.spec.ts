@@ -1,7 +1,7 @@
 // The app started with the native seams whose plugins have a web side (storage on
 // preferences with the token in the secure store, network, device id), as a local
 // build allows for browser tests.
-import { test, expect, grantAddressBook, service, SERVICE } from './fixtures'
+import { test, expect, calls, grantAddressBook, service, signInOnPage } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const FLAG = 'qiyu:web-backed-seams'
@@ -9,14 +9,6 @@ const PREFS = 'CapacitorStorage.'
 // the secure store's web side keeps its items under its own prefix
 const SECURE_TOKEN = 'capacitor-storage_token'
 const MARK = PREFS + 'qiyu:secure-token'
-
-async function calls(path: string): Promise<Array<{ fields: Record<string, unknown> }>> {
-  return (await fetch(`${SERVICE}/__dev/calls?path=${encodeURIComponent(path)}`)).json()
-}
-
-async function dev(path: string): Promise<any> {
-  return (await fetch(SERVICE + path)).json()
-}
 
 /** Asks for the web-backed seams and, when given, puts a signed-in user into preferences (once per tab). */
 async function startNative(page: Page, mobile?: string): Promise<void> {
@@ -54,16 +46,7 @@ test('a sign-in keeps the token in the secure store, and it survives a reload', 
   await startNative(page)
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/login\/index$/)
-  await page.getByPlaceholder('请输入手机号').fill('13800000002')
-  await page.getByRole('button', { name: '发送验证码' }).click()
-  const popup = page.getByRole('dialog', { name: '计算验证' })
-  await expect(popup.getByRole('img', { name: '计算题' })).toBeVisible()
-  await popup.getByPlaceholder('请输入计算结果').fill(String((await dev('/__dev/captcha')).answer))
-  await popup.getByRole('button', { name: '确认' }).click()
-  await expect(page.getByText('验证码已发送')).toBeVisible()
-  await page.getByPlaceholder('请输入验证码').fill((await dev('/__dev/sms?mobile=13800000002')).code)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await signInOnPage(page, '13800000002')
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
 
   const keys = await stored(page)
@@ -107,7 +90,7 @@ test('the launch waits for the network the plugin reports, and routes once it is
   await page.evaluate(() => (window as any).__networkBack())
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
   // the three configuration reads, once
-  expect((await calls('front/v1/config/get/:key')).map((c) => (c as { url?: string }).url)).toEqual([
+  expect((await calls('front/v1/config/get/:key')).map((c) => c.url)).toEqual([
     'front/v1/config/get/ios_version',
     'front/v1/config/get/android_version',
     'front/v1/config/get/app_download_link',

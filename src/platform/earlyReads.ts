@@ -65,9 +65,16 @@ export function nativeResponse(answer: NativeAnswer): HttpResponse {
   return { status: answer.status, data }
 }
 
+/** The text of what a plugin call rejected with. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message
+  if (e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') return (e as { message: string }).message
+  return String(e)
+}
+
 /** A native exchange that failed, as the web transport's failures read. */
 export function nativeFailure(e: unknown): PlatformError {
-  const message = e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string' ? (e as { message: string }).message : String(e)
+  const message = errorText(e)
   return { errMsg: /time(d)? ?out/i.test(message) ? 'request:fail timeout' : 'request:fail ' + message }
 }
 
@@ -86,12 +93,18 @@ function shellBridge(plugins: string[]): Required<Pick<ShellBridge, 'nativePromi
   return bridge as Required<Pick<ShellBridge, 'nativePromise'>>
 }
 
+/** The storage key of the sign-in token. */
+export const TOKEN_KEY = 'token'
+/** In the shell's preferences while the token is in the secure store (see native/storage.ts). */
+export const SECURE_TOKEN_MARK = 'qiyu:secure-token'
+
 // the sign-in token where the shell's storage seam keeps it: the secure store's
-// item while preferences hold its mark, or one an earlier install left in preferences
+// item (under the plugin's own key prefix) while preferences hold its mark, or
+// one an earlier install left in preferences
 const SHELL_TOKEN = {
-  plain: { key: 'token' },
-  mark: { key: 'qiyu:secure-token' },
-  secure: { prefixedKey: 'capacitor-storage_token', sync: false },
+  plain: { key: TOKEN_KEY },
+  mark: { key: SECURE_TOKEN_MARK },
+  secure: { prefixedKey: 'capacitor-storage_' + TOKEN_KEY, sync: false },
 }
 
 // a store that does not answer by then leaves the reads without a token: a
@@ -169,7 +182,7 @@ function tokenOf(raw: string | null): string {
 
 function storedToken(): string {
   try {
-    return tokenOf(localStorage.getItem('token'))
+    return tokenOf(localStorage.getItem(TOKEN_KEY))
   } catch {
     return ''
   }

@@ -18,8 +18,5 @@ export function listen(pending: Promise<PluginListenerHandle>): () => void {
   }
 }
 
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message
-  if (e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') return (e as { message: string }).message
-  return String(e)
-}
+// one reading of a rejection for the seams and the page head's native reads
+export { errorText } from '../earlyReads'

@@ -6,15 +6,17 @@
 import { Preferences } from '@capacitor/preferences'
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { StorageSeam } from '../types'
+import { SECURE_TOKEN_MARK, TOKEN_KEY } from '../earlyReads'
 
 /** The one key that never goes into plain preferences. */
-const SECRET = 'token'
+const SECRET = TOKEN_KEY
 /**
  * Kept in preferences while the token is in the secure store. The iOS Keychain
  * outlives an uninstall, preferences do not: a secure token without the mark
- * is left over from an earlier install and does not sign anyone in.
+ * is left over from an earlier install and does not sign anyone in. The page
+ * head's launch reads look for the token by the same rule.
  */
-const MARK = 'qiyu:secure-token'
+const MARK = SECURE_TOKEN_MARK
 
 // the same {v} wrapper as the browser's storage keeps a number a number
 function encode(value: unknown): string {
